@@ -1,0 +1,28 @@
+import type { DataService } from '../../core/data.service';
+import type { UploadsService } from '../../core/uploads.service';
+
+/** The JSON envelope of one inbox transaction. */
+export interface Envelope {
+  code?: number;
+  mobile?: string;
+  seq?: number;
+  fileName?: string;
+  contents?: string;
+}
+
+/** What a handler of an inbound code may use. */
+export interface HandlerContext {
+  data: DataService;
+  uploads: UploadsService;
+  /**
+   * A modal alert with one "OK" button; `message` is rich text and is sanitised before it
+   * is shown. Values interpolated into it must be escaped by the caller (`escapeHtml`).
+   */
+  alert(header: string, message: string): void;
+  /** A local notification shown at once (the notices of new work). */
+  notice(text: string, sound: string): void;
+  /** Navigates to "/" followed by the path. */
+  openTab(path: string): void;
+}
+
+export type Handler = (envelope: Envelope, ctx: HandlerContext) => void;

@@ -1,0 +1,29 @@
+/** An inbound record: named text fields, plus `_key` once it has passed through a merge. */
+export type WireRecord = Record<string, any>;
+
+/**
+ * One record per row: the i-th key names the row's cell i. A short row leaves the
+ * remaining fields without a value; cells beyond the keys are ignored.
+ */
+export function buildObjectFromArray(keys: readonly string[], rows: readonly string[][]): WireRecord[] {
+  return rows.map((row) => {
+    const record: WireRecord = {};
+    for (let i = 0; i < keys.length; i++) record[keys[i]] = row[i];
+    return record;
+  });
+}
+
+/** The values of the key fields, joined by "-"; a field without a value gives empty text. */
+export function makeTableKey(keyFields: readonly string[], record: WireRecord): string {
+  if (keyFields.length === 1) return textOf(record[keyFields[0]]);
+  return keyFields.map((f) => textOf(record[f])).join('-');
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The usual row filter: only rows whose cell 1 is present and non-empty become records. */
+export function hasSecondCell(row: readonly string[]): boolean {
+  return row.length > 1 && row[1] !== '';
+}
