@@ -1,0 +1,124 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startRelay } from '../server/app';
+
+export interface Relay {
+  url: string;
+  officeToken: string;
+  close(): Promise<void>;
+}
+
+export interface UploadRow {
+  id: number;
+  name: string;
+  text: string;
+  hasImage: boolean;
+  imageType?: string | null;
+  imageFileName?: string | null;
+  parts?: string[];
+  receivedAt: string;
+}
+
+/** A fresh relay (own database) per test, serving the built app from www/. */
+export const test = base.extend<{ relay: Relay }>({
+  relay: async ({}, use) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'varapp-e2e-'));
+    const relay = await startRelay({ port: 0, host: '127.0.0.1', dataDir, wwwDir: 'www', officeToken: 'e2e-office-token' });
+    await use(relay);
+    await relay.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ relay }, use) => use(relay.url),
+});
+
+export { expect };
+
+/** Office side: queue a transaction for a phone. */
+export async function queueTransaction(relay: Relay, mobile: string, code: number, contents: string): Promise<number> {
+  const res = await fetch(`${relay.url}/office/transactions`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${relay.officeToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code, contents }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { seq: number }).seq;
+}
+
+/** Office side: what the phones posted, in order of receipt. */
+export async function listUploads(relay: Relay): Promise<UploadRow[]> {
+  const res = await fetch(`${relay.url}/office/uploads`, { headers: { authorization: `Bearer ${relay.officeToken}` } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as UploadRow[];
+}
+
+export async function uploadImage(relay: Relay, id: number): Promise<Buffer> {
+  const res = await fetch(`${relay.url}/office/uploads/${id}/image`, {
+    headers: { authorization: `Bearer ${relay.officeToken}` },
+  });
+  expect(res.status).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+/** Office side: the transactions still waiting for a phone. */
+export async function waitingTransactions(relay: Relay, mobile: string): Promise<unknown[]> {
+  const res = await fetch(`${relay.url}/office/inbox/${encodeURIComponent(mobile)}`, {
+    headers: { authorization: `Bearer ${relay.officeToken}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as unknown[];
+}
+
+/**
+ * Writes values into the app's store (IndexedDB varapp/kv) before the app runs: the page
+ * is first opened on a plain relay URL of the same origin, so no app code runs meanwhile.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto('/healthz');
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('varapp');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Reads the app's store as the page sees it. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('varapp');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, unknown> = {};
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readonly');
+      const cursor = tx.objectStore('kv').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        out[String(c.key)] = c.value;
+        c.continue();
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** A registered, unlocked phone. */
+export const SETUP = { mobile: '07700900123', eempID: '1042', access: 'YYYYYYYYYYYYYYYYYYYYY', diary: 'Y', locked: false };

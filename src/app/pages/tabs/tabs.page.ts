@@ -1,0 +1,71 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendar, cog, home, lockClosed } from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
+import { UploadsService } from '../../core/uploads.service';
+import { SyncEngine } from '../../sync/sync-engine';
+
+/**
+ * The tab shell, alive from start-up to the end of the app. Creating it starts the
+ * synchronisation engine; its tab bar follows the registration state.
+ */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @if (!unlocked()) {
+          <ion-tab-button tab="login">
+            <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
+            <ion-label>Login</ion-label>
+          </ion-tab-button>
+        } @else {
+          <ion-tab-button tab="home">
+            <ion-icon name="home" aria-hidden="true"></ion-icon>
+            <ion-label>Home</ion-label>
+          </ion-tab-button>
+          @if (diaryShown()) {
+            <ion-tab-button tab="diary">
+              <ion-icon name="calendar" aria-hidden="true"></ion-icon>
+              <ion-label>Diary</ion-label>
+            </ion-tab-button>
+          }
+          <ion-tab-button tab="settings">
+            <ion-icon name="cog" aria-hidden="true"></ion-icon>
+            <ion-label>Settings</ion-label>
+            @if (waitingImages()) {
+              <ion-badge color="danger">{{ waitingImages() }}</ion-badge>
+            }
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+
+  readonly unlocked = computed(() => {
+    this.data.revision();
+    const setup = this.data.setup;
+    return !!setup && setup.locked === false;
+  });
+
+  readonly diaryShown = computed(() => {
+    this.data.revision();
+    return this.unlocked() && this.data.setup?.diary === 'Y';
+  });
+
+  readonly waitingImages = computed(() => {
+    this.uploads.revision();
+    return this.uploads.queue.length;
+  });
+
+  constructor() {
+    addIcons({ lockClosed, home, calendar, cog });
+    inject(SyncEngine).start();
+  }
+}

@@ -1,0 +1,83 @@
+import type { DataService } from '../core/data.service';
+import type { ImageMessage, TextMessage, UploadsService } from '../core/uploads.service';
+import { processTransaction } from './dispatcher';
+import type { Handler, HandlerContext } from './handlers/context';
+import { InboxPoller } from './inbox-poller';
+import { QueueSender } from './sender';
+import { decodePicture, postUpload } from './upload-post';
+
+export const SENDER_TICK_MS = 1000;
+export const POLL_EVERY_MS = 5000;
+
+export interface SyncEngineDeps {
+  data: DataService;
+  uploads: UploadsService;
+  baseUrl: string;
+  handlers: Readonly<Record<number, Handler>>;
+  ctx: HandlerContext;
+  /** Switches background execution on once the store has loaded. */
+  keepAwake?: () => void;
+  fetch?: typeof fetch;
+}
+
+/**
+ * The synchronisation engine the tab shell starts: the image and comms senders, each
+ * ticking every second, and the inbox poll every five seconds (plus the bursts it drains).
+ */
+export class SyncEngine {
+  readonly poller: InboxPoller;
+  readonly imageSender: QueueSender<ImageMessage>;
+  readonly commsSender: QueueSender<TextMessage>;
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private running = false;
+
+  constructor(private readonly deps: SyncEngineDeps) {
+    const { data, uploads, baseUrl } = deps;
+    const fetchFn = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+    const postedName = (type: string) => `${data.setup!.eempID}-${data.setup!.mobile}-${type}`;
+    this.poller = new InboxPoller({
+      data,
+      baseUrl,
+      fetch: fetchFn,
+      dispatch: (envelope) => processTransaction(envelope, deps.ctx, deps.handlers),
+    });
+    this.imageSender = new QueueSender<ImageMessage>({
+      items: () => uploads.queue,
+      persist: () => void uploads.storeQueue(),
+      registered: () => !!data.setup,
+      post: (item) =>
+        postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '', image: decodePicture(item.src) }, fetchFn),
+    });
+    this.commsSender = new QueueSender<TextMessage>({
+      items: () => uploads.comms,
+      persist: () => void uploads.storeComms(),
+      registered: () => !!data.setup,
+      post: (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, fetchFn),
+    });
+  }
+
+  /** Starts everything, in the order the shell needs: queues, senders, load, polls. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const { data, uploads } = this.deps;
+    // The senders start once the stored queues are read, so older items always leave first.
+    void uploads.restore().then(() => {
+      if (!this.running) return;
+      this.timers.push(setInterval(() => void this.imageSender.tick(), SENDER_TICK_MS));
+      this.timers.push(setInterval(() => void this.commsSender.tick(), SENDER_TICK_MS));
+    });
+    void data.load(() => {
+      this.deps.keepAwake?.();
+      void this.poller.getTransactions();
+    });
+    this.timers.push(setInterval(() => void this.poller.getTransactions(), POLL_EVERY_MS));
+    void this.poller.getTransactions();
+  }
+
+  stop(): void {
+    this.running = false;
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+  }
+}

@@ -1,0 +1,48 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DataService } from '../../core/data.service';
+import type { OnlineStatus } from '../../core/tables';
+
+/**
+ * The header bar of every screen: logo, office link indicator (once the office has sent a
+ * link status) and the screen's title.
+ */
+@Component({
+  selector: 'menu-bar',
+  imports: [IonHeader, IonToolbar, IonTitle],
+  template: `
+    <ion-header>
+      <ion-toolbar color="varlok">
+        <div class="bar" slot="start">
+          <img class="logo" src="assets/icon/transparent.png" alt="VarApp" />
+          @if (online(); as link) {
+            <span class="link" data-testid="office-link" [attr.data-online]="link.online">
+              <span class="dot" [class.ion-color-online]="link.online" [class.ion-color-offline]="!link.online"></span>
+              @if (link.code) {
+                <small>&nbsp;{{ link.code }}</small>
+              }
+            </span>
+          }
+        </div>
+        <ion-title>{{ pageName() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    .bar { display: flex; align-items: center; gap: 6px; padding-inline-start: 8px; }
+    .logo { height: 28px; width: auto; }
+    .link { display: inline-flex; align-items: center; }
+    .dot { display: inline-block; width: 10px; height: 10px; border-radius: 50%; background: var(--ion-color-base); }
+  `,
+})
+export class MenuBarComponent {
+  readonly pageName = input('VarApp');
+  private readonly data = inject(DataService);
+
+  /** Read on every change of the store, so a link status shows on every screen at once. */
+  readonly online = computed<OnlineStatus | undefined>(() => {
+    this.data.revision();
+    const record = this.data.tables['online'];
+    return record && typeof record === 'object' ? record : undefined;
+  });
+}
