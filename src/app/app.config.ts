@@ -1,12 +1,11 @@
-import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, Router, provideRouter, withPreloading } from '@angular/router';
+import { type ApplicationConfig, InjectionToken, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { RouteReuseStrategy } from '@angular/router';
 import { officeUrl } from './core/config';
 import { DataService } from './core/data.service';
 import { idbStore, type KvStore } from './core/kv-store';
 import { UploadsService } from './core/uploads.service';
-import { InjectionToken } from '@angular/core';
 import { routes } from './app.routes';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { HANDLERS } from './sync/handlers';
@@ -15,6 +14,8 @@ import { InboundAlerts } from './ui/inbound-alerts';
 import { NotificationsPort } from './platform/notifications.port';
 import { CapacitorNotifications } from './platform/local-notifications';
 import { DiaryReminders } from './core/reminders';
+import { CameraPort, CapacitorCamera } from './platform/camera.port';
+import { CapacitorPosition, PositionPort } from './platform/position.port';
 
 export const KV_STORE = new InjectionToken<KvStore>('KV_STORE', { providedIn: 'root', factory: () => idbStore() });
 
@@ -30,6 +31,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: AppLifecyclePort, useClass: CapacitorLifecycle },
     { provide: NotificationsPort, useClass: CapacitorNotifications },
+    { provide: PositionPort, useClass: CapacitorPosition },
+    { provide: CameraPort, useClass: CapacitorCamera },
+    // Installable and able to start with no network after the first visit.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     {
       provide: DataService,
       useFactory: () => {

@@ -28,6 +28,12 @@ export class UploadsService {
   /** Bumped whenever a queue changes (the Settings badge counts `queue`). */
   readonly revision = signal(0);
 
+  /**
+   * Set while `restore` reads. A write then would replace the stored queue by the early
+   * items alone, so it waits: `restore` stores the joined list.
+   */
+  private restoring = false;
+
   constructor(private readonly store: KvStore) {}
 
   /**
@@ -35,10 +41,12 @@ export class UploadsService {
    * stored ones, in the order they were queued.
    */
   async restore(): Promise<void> {
+    this.restoring = true;
     const [uploads, comms] = await Promise.all([
       this.store.get(UPLOADS_KEY).catch(() => undefined),
       this.store.get(COMMS_KEY).catch(() => undefined),
     ]);
+    this.restoring = false;
     const early = { comms: this.comms, queue: this.queue };
     this.comms = [...asList<TextMessage>(comms), ...early.comms];
     this.queue = [...asList<ImageMessage>(uploads), ...early.queue];
@@ -80,11 +88,13 @@ export class UploadsService {
 
   storeComms(): Promise<void> {
     this.bump();
+    if (this.restoring) return Promise.resolve();
     return this.store.set(COMMS_KEY, this.comms).catch(() => undefined);
   }
 
   storeQueue(): Promise<void> {
     this.bump();
+    if (this.restoring) return Promise.resolve();
     return this.store.set(UPLOADS_KEY, this.queue).catch(() => undefined);
   }
 

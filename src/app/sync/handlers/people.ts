@@ -1,3 +1,62 @@
+import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
 import type { Handler } from './context';
+import { listMergeHandler, parseBody } from './list-merge';
 
-export const peopleHandlers: Record<number, Handler> = {};
+export const ACT_SAVED = 'ACT Saved ... reloading ... ';
+export const INVALID_SERIAL = 'Invalid serial number!';
+export const SERIAL_NOT_FOUND = "Can't find this serial number!";
+
+const ACTIVITY_FIELDS = ['date', 'code', 'who', 'ref'] as const;
+
+/** Code 3: the office's answer to a new serial activity. */
+const activityAnswer: Handler = (envelope, ctx) => {
+  const info: unknown = ctx.data.tables['serialInfo'];
+  if (typeof info !== 'object' || info === null) return;
+  const [verdict, reason] = parseBody(envelope.contents)[0];
+  if (verdict !== 'Pass' && verdict !== 'Fail') return;
+  const copy = ctx.data.clone<WireRecord>('serialInfo')!;
+  if (verdict === 'Pass') {
+    // Ask for the serial's information again, now with the new activity (answered by code 22).
+    ctx.uploads.send('SerNo', typeof copy['serial'] === 'string' ? copy['serial'] : '');
+    copy['submitMessage'] = ACT_SAVED;
+  } else {
+    copy['submitMessage'] = reason ?? '';
+  }
+  ctx.data.update('serialInfo', copy);
+};
+
+/** Code 22: a serial number's information, or why there is none; replaces the record whole. */
+const serialInformation: Handler = (envelope, ctx) => {
+  const rows = parseBody(envelope.contents);
+  const first = rows[0];
+  let info: WireRecord;
+  if (first[0] === 'Missing' || first[0] === 'NonNumeric') info = { error: INVALID_SERIAL };
+  else if (first[0] === 'NotFound') info = { error: SERIAL_NOT_FOUND };
+  else {
+    info = {
+      error: false,
+      serial: first[0],
+      part: first[1],
+      desc: first[2],
+      firstACT: first[3],
+      acts: buildObjectFromArray(ACTIVITY_FIELDS, rows.slice(1).filter(hasSecondCell)),
+    };
+  }
+  ctx.data.update('serialInfo', info);
+};
+
+/** Code 24: the activity codes; every row is one, there is no keyword row. */
+const activityCodes: Handler = (envelope, ctx) => {
+  ctx.data.update('acts', buildObjectFromArray(['code', 'desc', 'type', 'ref'], parseBody(envelope.contents)));
+};
+
+export const peopleHandlers: Record<number, Handler> = {
+  3: activityAnswer,
+  22: serialInformation,
+  23: listMergeHandler({
+    table: 'employees',
+    fields: ['no', 'first', 'last', 'group', 'left', 'mob', 'ext', 'tel', 'email'],
+    keys: ['no'],
+  }),
+  24: activityCodes,
+};

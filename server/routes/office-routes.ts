@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type { RelayLimits } from '../config';
+import { bearerGuard } from '../http/bearer-auth';
+import { RelayHttpError } from '../http/error-replies';
+import type { RelayStore } from '../storage/store';
+import { codeProblem, mobileProblem, parseWholeNumber } from '../validation';
+
+export interface OfficeRouteOptions {
+  store: RelayStore;
+  officeToken: string;
+  limits: RelayLimits;
+}
+
+export const DEFAULT_UPLOAD_PAGE = 500;
+export const MAX_UPLOAD_PAGE = 5000;
+// Keeps one page of uploads to a sane reply size; the office pages on with ?after=.
+const MAX_PAGE_TEXT_BYTES = 32 * 1024 * 1024;
+
+// Picture types handed back as they were declared; anything else goes out as plain bytes so
+// a browser never renders stored input as a page or script.
+const SAFE_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+/** The office side: queue transactions for phones, read what the phones posted. Token required. */
+export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOptions): Promise<void> {
+  const { store, limits } = options;
+  app.addHook('onRequest', bearerGuard(options.officeToken));
+
+  app.post<{ Body: unknown }>(
+    '/office/transactions',
+    // JSON escaping can double a body (every CR LF becomes \r\n); the cap on contents itself is exact.
+    { bodyLimit: 2 * limits.maxContentsBytes + 64 * 1024 },
+    async (request) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new RelayHttpError(400, 'expected a JSON object {mobile, code, contents}');
+      }
+      const { mobile, code, contents } = body as Record<string, unknown>;
+      const problem = mobileProblem(mobile) ?? codeProblem(code);
+      if (problem !== null) throw new RelayHttpError(400, problem);
+      if (typeof contents !== 'string') throw new RelayHttpError(400, 'contents must be text');
+      if (Buffer.byteLength(contents, 'utf8') > limits.maxContentsBytes) {
+        throw new RelayHttpError(413, 'contents too large');
+      }
+      const seq = await store.queueTransaction({
+        mobile: mobile as string,
+        code: code as number,
+        contents,
+        queuedAt: new Date().toISOString(),
+      });
+      return { seq };
+    },
+  );
+
+  app.get<{ Querystring: { after?: string; limit?: string } }>('/office/uploads', async (request) => {
+    const after = parseWholeNumber(request.query.after, 0, 0);
+    if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
+    const limit = parseWholeNumber(request.query.limit, DEFAULT_UPLOAD_PAGE, 1);
+    if (limit === null) throw new RelayHttpError(400, 'limit must be a whole number from 1');
+    return store.listUploads({ after, limit: Math.min(limit, MAX_UPLOAD_PAGE), maxTextBytes: MAX_PAGE_TEXT_BYTES });
+  });
+
+  app.get<{ Params: { id: string } }>('/office/uploads/:id/image', async (request, reply) => {
+    const id = parseWholeNumber(request.params.id, 0, 1);
+    if (id === null) throw new RelayHttpError(400, 'id must be a whole number from 1');
+    const image = await store.getUploadImage(id);
+    if (image === null) throw new RelayHttpError(404, 'no image for that upload');
+    const type = image.type?.toLowerCase() ?? '';
+    return reply
+      .type(SAFE_IMAGE_TYPES.has(type) ? type : 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(image.bytes);
+  });
+
+  app.get<{ Params: { mobile: string } }>('/office/inbox/:mobile', async (request) => {
+    const problem = mobileProblem(request.params.mobile);
+    if (problem !== null) throw new RelayHttpError(400, problem);
+    const waiting = await store.listWaitingTransactions(request.params.mobile);
+    return waiting.map(({ seq, code, contents, queuedAt }) => ({ seq, code, contents, queuedAt }));
+  });
+}

@@ -1,0 +1,118 @@
+import type { FastifyRequest } from 'fastify';
+import type { RelayLimits } from '../config';
+import { RelayHttpError, statusOf } from '../http/error-replies';
+import { imageFileNameProblem, nameProblem } from '../validation';
+
+/** The parts of one phone upload, checked and read whole. */
+export interface UploadForm {
+  name: string;
+  text: string;
+  image: Buffer | null;
+  imageType: string | null;
+  imageFileName: string | null;
+  /** Names of the known parts in arrival order. */
+  parts: string[];
+}
+
+const KNOWN_PARTS = new Set(['image', 'name', 'text']);
+// Room for part headers and boundaries on top of the part caps.
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+const MAX_TYPE_CHARS = 255;
+
+/** The largest upload body the limits allow; a body declared larger is refused before reading. */
+export function maxUploadBodyBytes(limits: RelayLimits): number {
+  return limits.maxImageBytes + 2 * limits.maxTextBytes + MULTIPART_OVERHEAD_BYTES;
+}
+
+/**
+ * Reads the multipart body of POST /upload. Throws RelayHttpError (400, 413, 415) for anything
+ * that must not be stored: nothing is kept unless the whole body arrived and every check passed.
+ */
+export async function readUploadForm(request: FastifyRequest, limits: RelayLimits): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new RelayHttpError(415, 'expected multipart/form-data');
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxUploadBodyBytes(limits)) {
+    throw new RelayHttpError(413, 'upload too large');
+  }
+
+  const form: Partial<UploadForm> & { parts: string[] } = { parts: [] };
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: limits.maxImageBytes,
+        fieldSize: limits.maxTextBytes,
+        files: 1,
+        fields: 8,
+        parts: 10,
+        fieldNameSize: 100,
+        headerPairs: 50,
+      },
+    });
+    for await (const part of parts) {
+      if (!KNOWN_PARTS.has(part.fieldname)) {
+        if (part.type === 'file') await part.toBuffer();
+        continue;
+      }
+      if (form.parts.includes(part.fieldname)) throw new RelayHttpError(400, `more than one ${part.fieldname} part`);
+      form.parts.push(part.fieldname);
+      if (part.fieldname === 'image') {
+        if (part.type !== 'file') throw new RelayHttpError(400, 'image must be a file part');
+        form.image = await part.toBuffer();
+        form.imageType = part.mimetype.slice(0, MAX_TYPE_CHARS);
+        form.imageFileName = part.filename;
+      } else {
+        if (part.type === 'file') throw new RelayHttpError(400, `${part.fieldname} must be a text part`);
+        if (part.valueTruncated) throw new RelayHttpError(413, `${part.fieldname} too large`);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (part.fieldname === 'name') form.name = value;
+        else form.text = value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof RelayHttpError) throw err;
+    // Parser faults without a status are malformed bodies, not server faults.
+    const status = statusOf(err);
+    throw status === 413 ? new RelayHttpError(413, 'upload too large') : new RelayHttpError(400, 'malformed multipart body');
+  }
+
+  await requestFullyReceived(request);
+  if (form.name === undefined) throw new RelayHttpError(400, 'missing name part');
+  const problem = nameProblem(form.name);
+  if (problem !== null) throw new RelayHttpError(400, problem);
+  // The phone always sends "text" (empty when there is nothing to say), and it comes last:
+  // without it the body was cut short.
+  if (form.text === undefined) throw new RelayHttpError(400, 'missing text part');
+  if (form.imageFileName) {
+    const fileProblem = imageFileNameProblem(form.imageFileName);
+    if (fileProblem !== null) throw new RelayHttpError(400, fileProblem);
+  }
+  return {
+    name: form.name,
+    text: form.text,
+    image: form.image ?? null,
+    imageType: form.image ? (form.imageType ?? null) : null,
+    imageFileName: form.image ? (form.imageFileName ?? null) : null,
+    parts: form.parts,
+  };
+}
+
+/**
+ * The parser also stops quietly when the connection drops mid-body; only a request that reached
+ * its end may be stored. Trailing bytes after the closing boundary are read and dropped.
+ */
+async function requestFullyReceived(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (!raw.complete && !raw.destroyed) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        raw.off('end', done);
+        raw.off('close', done);
+        resolve();
+      };
+      raw.on('end', done);
+      raw.on('close', done);
+      raw.resume();
+    });
+  }
+  if (!raw.complete) throw new RelayHttpError(400, 'upload cut short');
+}

@@ -1,0 +1,51 @@
+// Checks on values that arrive from outside. Each returns a short reason, or null when the value is fine.
+
+// C0 controls (NUL, CR, LF, TAB included), DEL and C1 controls.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+export const MAX_MOBILE_CHARS = 64;
+export const MAX_NAME_CHARS = 256;
+export const MAX_CODE = 9999;
+
+export function mobileProblem(mobile: unknown): string | null {
+  return singleLineProblem('mobile', mobile, MAX_MOBILE_CHARS);
+}
+
+export function nameProblem(name: unknown): string | null {
+  return singleLineProblem('name', name, MAX_NAME_CHARS);
+}
+
+/** The file name a picture part declares; kept as a label only, never used as a path. */
+export function imageFileNameProblem(fileName: string): string | null {
+  return fileName === '' ? null : singleLineProblem('image file name', fileName, MAX_NAME_CHARS);
+}
+
+export function codeProblem(code: unknown): string | null {
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > MAX_CODE) {
+    return `code must be a whole number from 0 to ${MAX_CODE}`;
+  }
+  return null;
+}
+
+function singleLineProblem(what: string, value: unknown, maxChars: number): string | null {
+  if (typeof value !== 'string') return `${what} must be text`;
+  // Count code points, not UTF-16 units, so a limit means the same for every script.
+  const chars = value.length > maxChars * 2 ? value.length : [...value].length;
+  if (chars === 0) return `${what} is empty`;
+  if (chars > maxChars) return `${what} is longer than ${maxChars} characters`;
+  if (CONTROL_CHARACTERS.test(value)) return `${what} holds control characters`;
+  return null;
+}
+
+/** A query value that must be a whole number in a range; undefined gives the fallback. */
+export function parseWholeNumber(
+  raw: unknown,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number | null {
+  if (raw === undefined) return fallback;
+  if (typeof raw !== 'string' || !/^\d{1,16}$/.test(raw)) return null;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) && value >= min && value <= max ? value : null;
+}

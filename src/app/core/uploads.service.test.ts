@@ -1,0 +1,156 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, get as rawGet, set as rawSet } from 'idb-keyval';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
+import { stamp } from './stamp';
+import { COMMS_KEY, UPLOADS_KEY, UploadsService, type ImageMessage } from './uploads.service';
+
+const raw = () => createStore(DB_NAME, STORE_NAME);
+const img = (type: string): ImageMessage => ({ src: 'iVBORw0KGgo=', type, desc: `${type} picture` });
+
+/** The real store with read answers held until `open()`; the reads themselves are issued at once. */
+function heldStore(inner: KvStore = idbStore()) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const store: KvStore = {
+    async get(key) {
+      const value = inner.get(key);
+      await gate;
+      return value;
+    },
+    set: (key, value) => inner.set(key, value),
+    del: (key) => inner.del(key),
+  };
+  return { store, open };
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('UploadsService restore', () => {
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not a list', { type: 'x' }],
+    ['text', 'queue'],
+  ])('gives empty queues when the stored keys are %s', async (_name, stored) => {
+    if (stored !== undefined) {
+      await rawSet(COMMS_KEY, stored, raw());
+      await rawSet(UPLOADS_KEY, stored, raw());
+    }
+    const uploads = new UploadsService(idbStore());
+    await uploads.restore();
+    expect(uploads.comms).toEqual([]);
+    expect(uploads.queue).toEqual([]);
+  });
+
+  it('reads both stored queues', async () => {
+    await rawSet(COMMS_KEY, [{ type: 'Accept', desc: 'a' }], raw());
+    await rawSet(UPLOADS_KEY, [img('E')], raw());
+    const uploads = new UploadsService(idbStore());
+    await uploads.restore();
+    expect(uploads.comms).toEqual([{ type: 'Accept', desc: 'a' }]);
+    expect(uploads.queue).toEqual([img('E')]);
+  });
+
+  it('puts items queued while it reads behind the stored ones, and stores the joined lists', async () => {
+    await rawSet(COMMS_KEY, [{ type: 'Stored', desc: '1' }], raw());
+    await rawSet(UPLOADS_KEY, [img('stored')], raw());
+    const held = heldStore();
+    const uploads = new UploadsService(held.store);
+    const restoring = uploads.restore();
+    uploads.send('Early', '2');
+    uploads.queueImages([img('early')]);
+    uploads.send('Early', '3');
+
+    // A stop now must not lose the stored items.
+    expect(await rawGet(COMMS_KEY, raw())).toEqual([{ type: 'Stored', desc: '1' }]);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('stored')]);
+
+    held.open();
+    await restoring;
+    const comms = [
+      { type: 'Stored', desc: '1' },
+      { type: 'Early', desc: '2' },
+      { type: 'Early', desc: '3' },
+    ];
+    expect(uploads.comms).toEqual(comms);
+    expect(uploads.queue).toEqual([img('stored'), img('early')]);
+    expect(await rawGet(COMMS_KEY, raw())).toEqual(comms);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('stored'), img('early')]);
+  });
+});
+
+describe('UploadsService queues', () => {
+  let uploads: UploadsService;
+  beforeEach(async () => {
+    uploads = new UploadsService(idbStore());
+    await uploads.restore();
+  });
+
+  it('send appends a text message and stores the comms queue at once', async () => {
+    uploads.send('KitSer', 'WO=1,Ser=A');
+    uploads.send('KitSer', 'WO=1,Ser=B');
+    const expected = [
+      { type: 'KitSer', desc: 'WO=1,Ser=A' },
+      { type: 'KitSer', desc: 'WO=1,Ser=B' },
+    ];
+    expect(uploads.comms).toEqual(expected);
+    expect(await rawGet(COMMS_KEY, raw())).toEqual(expected);
+  });
+
+  it('queueImages appends behind what waits and stores the image queue at once', async () => {
+    uploads.queueImages([img('a')]);
+    uploads.queueImages([img('b'), img('c')]);
+    expect(uploads.queue.map((m) => m.type)).toEqual(['a', 'b', 'c']);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('a'), img('b'), img('c')]);
+  });
+
+  it('update replaces the image queue by a non-empty list', () => {
+    uploads.queueImages([img('a')]);
+    uploads.update([img('x'), img('y')]);
+    expect(uploads.queue.map((m) => m.type)).toEqual(['x', 'y']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['nothing', undefined],
+    ['null', null],
+    ['text', 'abc'],
+    ['an object', { 0: img('x'), length: 1 }],
+  ])('update with %s leaves the image queue as it is', (_name, list) => {
+    uploads.queueImages([img('a')]);
+    uploads.update(list);
+    expect(uploads.queue).toEqual([img('a')]);
+  });
+
+  it('empty clears the image queue in memory and leaves the store', async () => {
+    uploads.queueImages([img('a')]);
+    uploads.empty();
+    expect(uploads.queue).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('a')]);
+  });
+});
+
+describe('date stamp', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives today and now without arguments', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
+    expect(new UploadsService(idbStore()).date()).toBe('Date=05/03/2021,Time=14:07');
+  });
+
+  it.each<[string, string | undefined, string | undefined, Date, string]>([
+    ['uses a given date and time as they are', '1/2/99', '9:5', new Date(2021, 2, 5, 14, 7), 'Date=1/2/99,Time=9:5'],
+    ['takes only the missing time from now', '31/12/2020', undefined, new Date(2021, 2, 5, 14, 7), 'Date=31/12/2020,Time=14:07'],
+    ['takes an empty date from now', '', '08:30', new Date(2021, 2, 5, 14, 7), 'Date=05/03/2021,Time=08:30'],
+    ['pads midnight', undefined, undefined, new Date(2021, 0, 1, 0, 0), 'Date=01/01/2021,Time=00:00'],
+    ['pads single digits', undefined, undefined, new Date(2021, 8, 9, 7, 3), 'Date=09/09/2021,Time=07:03'],
+    ['uses the 24-hour clock', undefined, undefined, new Date(2021, 11, 31, 23, 59), 'Date=31/12/2021,Time=23:59'],
+  ])('%s', (_name, date, time, now, expected) => {
+    expect(stamp(date, time, now)).toBe(expected);
+  });
+});

@@ -1,0 +1,71 @@
+import { Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge, IonContent, IonIcon, ToastController, type ViewWillEnter } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  barcode, camera, car, clipboard, construct, cube, documentText, images, location, map, people, pricetag, time,
+} from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
+import { UploadsService } from '../../core/uploads.service';
+import { CameraPort } from '../../platform/camera.port';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { HOME_TILES, tileAllowed, type HomeTile } from './home-tiles';
+
+/** The tile menu that leads to every work screen the office allows. */
+@Component({
+  selector: 'app-home',
+  imports: [IonContent, IonIcon, IonBadge, MenuBarComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.css',
+})
+export class HomePage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+  private readonly camera = inject(CameraPort);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+
+  readonly tiles = HOME_TILES;
+
+  readonly setup = computed(() => {
+    this.data.revision();
+    return this.data.setup;
+  });
+
+  readonly waitingImages = computed(() => {
+    this.uploads.revision();
+    return this.uploads.queue.length;
+  });
+
+  constructor() {
+    addIcons({ camera, images, location, documentText, time, construct, cube, barcode, car, clipboard, map, pricetag, people });
+  }
+
+  /** Storing the diary again reschedules its reminders with the current settings. */
+  ionViewWillEnter(): void {
+    this.data.load(() => {
+      const diary = this.data.tables['diary'];
+      if (diary !== undefined) this.data.update('diary', diary);
+    });
+  }
+
+  allowed(tile: HomeTile): boolean {
+    return tileAllowed(this.setup()?.access, tile.position);
+  }
+
+  openTile(tile: HomeTile): void {
+    if (!tile.path || !this.allowed(tile)) return;
+    if (tile.path === 'camera') void this.takePhoto();
+    else this.openTab(tile.path);
+  }
+
+  openTab(path: string): void {
+    void this.router.navigateByUrl('/' + path);
+  }
+
+  async takePhoto(): Promise<void> {
+    if (!(await this.camera.takePhotoToAlbum())) return;
+    const toast = await this.toasts.create({ message: 'Photo has been saved!', duration: 2000 });
+    await toast.present();
+  }
+}

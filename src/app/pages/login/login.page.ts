@@ -1,0 +1,92 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
+import { DEFAULT_NOTIFICATIONS, acceptText, newSetup } from '../../core/registration';
+import { UploadsService } from '../../core/uploads.service';
+import { PositionPort, type Position } from '../../platform/position.port';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+
+/** How long the resend link stays hidden after a request. */
+export const RESEND_HIDDEN_MS = 30_000;
+
+/** Registers the phone once and waits for the office's pass. */
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner, MenuBarComponent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+})
+export class LoginPage {
+  private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+  private readonly position = inject(PositionPort);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+
+  eempID = '';
+  mobile = '';
+  readonly resend = signal(true);
+
+  readonly setup = computed(() => {
+    this.data.revision();
+    return this.data.setup;
+  });
+
+  constructor() {
+    addIcons({ lockClosed });
+    this.data.load(() => {
+      const setup = this.data.setup;
+      if (!setup) return;
+      this.mobile = setup.mobile;
+      this.eempID = setup.eempID;
+      if (setup.locked === false) void this.router.navigateByUrl('/tabs/home');
+    });
+  }
+
+  /** "Login": both fields typed, then register with the position if one comes. */
+  async saveSetup(): Promise<void> {
+    if (!String(this.eempID ?? '') || !String(this.mobile ?? '')) return;
+    this.save(await this.currentPosition());
+  }
+
+  save(position?: Position): void {
+    this.data.update('setup', newSetup(String(this.eempID), String(this.mobile)));
+    this.data.update('notifications', { ...DEFAULT_NOTIFICATIONS });
+    this.data.update('diary', []);
+    this.sendAuthRequest(position);
+  }
+
+  async resendAuth(): Promise<void> {
+    this.sendAuthRequest(await this.currentPosition());
+  }
+
+  sendAuthRequest(position?: Position): void {
+    this.resend.set(false);
+    setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
+    this.uploads.send('Accept', acceptText(position));
+  }
+
+  async resetDetails(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Are you sure?',
+      message: 'Are you sure you want to reset the login credentials?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Reset', handler: () => void this.data.clear() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async currentPosition(): Promise<Position | undefined> {
+    try {
+      return await this.position.current();
+    } catch {
+      return undefined;
+    }
+  }
+}
