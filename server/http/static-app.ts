@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from './error-replies';
+
+const API_PREFIXES = ['/inbox', '/upload', '/office', '/healthz'];
+// Files the app must fetch fresh on every start: the page and the service worker's manifest.
+const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json']);
+
+export function isApiPath(urlPath: string): boolean {
+  return API_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
+}
+
+/**
+ * Serves the built phone app from wwwDir when that directory exists, with the index.html
+ * fallback for the app's own routes; everything else that is not found gets a JSON 404.
+ */
+export async function installStaticApp(app: FastifyInstance, wwwDir: string | undefined): Promise<void> {
+  const root = wwwDir !== undefined && isDirectory(wwwDir) ? path.resolve(wwwDir) : undefined;
+  if (root !== undefined) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // Cache-Control is set below, per file. Content types (.wasm, .webmanifest included) come
+      // from the mime table of @fastify/send; the tests pin the ones the app depends on.
+      cacheControl: false,
+      setHeaders: (res: ServerResponse, filePath: string) => fileHeaders(res, filePath),
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (root !== undefined && wantsAppPage(request) && fs.existsSync(path.join(root, 'index.html'))) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 404, 'not found');
+  });
+}
+
+function fileHeaders(res: ServerResponse, filePath: string): void {
+  const base = path.basename(filePath);
+  res.setHeader('Cache-Control', ALWAYS_REVALIDATE.has(base) ? 'no-cache' : 'public, max-age=0');
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept ?? '';
+  return accept.includes('text/html') && !isApiPath(request.url.split('?')[0]!);
+}
+
+function isDirectory(dir: string): boolean {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
