@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './error-replies';
@@ -17,10 +16,10 @@ export function isApiPath(urlPath: string): boolean {
  * Serves the built phone app from wwwDir when that directory exists, with the index.html
  * fallback for the app's own routes; everything else that is not found gets a JSON 404.
  */
-export async function installStaticApp(app: FastifyInstance, wwwDir: string | undefined): Promise<void> {
+export function installStaticApp(app: FastifyInstance, wwwDir: string | undefined): void {
   const root = wwwDir !== undefined && isDirectory(wwwDir) ? path.resolve(wwwDir) : undefined;
   if (root !== undefined) {
-    await app.register(fastifyStatic, {
+    app.register(fastifyStatic, {
       root,
       wildcard: true,
       index: ['index.html'],
@@ -28,7 +27,7 @@ export async function installStaticApp(app: FastifyInstance, wwwDir: string | un
       // Cache-Control is set below, per file. Content types (.wasm, .webmanifest included) come
       // from the mime table of @fastify/send; the tests pin the ones the app depends on.
       cacheControl: false,
-      setHeaders: (res: ServerResponse, filePath: string) => fileHeaders(res, filePath),
+      setHeaders: (res, filePath) => fileHeaders(res, filePath),
     });
   }
 
@@ -40,7 +39,7 @@ export async function installStaticApp(app: FastifyInstance, wwwDir: string | un
   });
 }
 
-function fileHeaders(res: ServerResponse, filePath: string): void {
+function fileHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
   const base = path.basename(filePath);
   res.setHeader('Cache-Control', ALWAYS_REVALIDATE.has(base) ? 'no-cache' : 'public, max-age=0');
 }

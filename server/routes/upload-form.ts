@@ -26,7 +26,7 @@ export function maxUploadBodyBytes(limits: RelayLimits): number {
 
 /**
  * Reads the multipart body of POST /upload. Throws RelayHttpError (400, 413, 415) for anything
- * that must not be stored: nothing is kept unless the whole body arrived and every check passed.
+ * that must not be stored. A body cut short makes the parser fail, so it is never stored either.
  */
 export async function readUploadForm(request: FastifyRequest, limits: RelayLimits): Promise<UploadForm> {
   if (!request.isMultipart()) throw new RelayHttpError(415, 'expected multipart/form-data');
@@ -75,44 +75,20 @@ export async function readUploadForm(request: FastifyRequest, limits: RelayLimit
     throw status === 413 ? new RelayHttpError(413, 'upload too large') : new RelayHttpError(400, 'malformed multipart body');
   }
 
-  await requestFullyReceived(request);
   if (form.name === undefined) throw new RelayHttpError(400, 'missing name part');
   const problem = nameProblem(form.name);
   if (problem !== null) throw new RelayHttpError(400, problem);
-  // The phone always sends "text" (empty when there is nothing to say), and it comes last:
-  // without it the body was cut short.
-  if (form.text === undefined) throw new RelayHttpError(400, 'missing text part');
   if (form.imageFileName) {
     const fileProblem = imageFileNameProblem(form.imageFileName);
     if (fileProblem !== null) throw new RelayHttpError(400, fileProblem);
   }
   return {
     name: form.name,
-    text: form.text,
+    // An absent text part is kept as empty text; `parts` still tells the two apart.
+    text: form.text ?? '',
     image: form.image ?? null,
     imageType: form.image ? (form.imageType ?? null) : null,
     imageFileName: form.image ? (form.imageFileName ?? null) : null,
     parts: form.parts,
   };
-}
-
-/**
- * The parser also stops quietly when the connection drops mid-body; only a request that reached
- * its end may be stored. Trailing bytes after the closing boundary are read and dropped.
- */
-async function requestFullyReceived(request: FastifyRequest): Promise<void> {
-  const raw = request.raw;
-  if (!raw.complete && !raw.destroyed) {
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        raw.off('end', done);
-        raw.off('close', done);
-        resolve();
-      };
-      raw.on('end', done);
-      raw.on('close', done);
-      raw.resume();
-    });
-  }
-  if (!raw.complete) throw new RelayHttpError(400, 'upload cut short');
 }

@@ -41,7 +41,6 @@ export function diaryDateTime(date: unknown, time: unknown): Date | undefined {
 interface Series {
   repeat: number;
   everySeconds: number;
-  sound: string | undefined;
 }
 
 /**
@@ -81,9 +80,10 @@ export class DiaryReminders implements DiaryReminderHook {
   }
 
   /** Schedules one notification with the next id and keeps any failure report. */
-  sendNotification(text: string, at: Date, data: { remove: number[] }, sound?: string): void {
+  sendNotification(text: string, at: Date, data: { remove: number[] }): void {
     this.bind();
     const id = this.notificationID++;
+    const sound = this.soundPath();
     let pending: Promise<unknown>;
     try {
       pending = Promise.resolve(this.port.schedule({ id, text, at, sound, data }));
@@ -118,24 +118,28 @@ export class DiaryReminders implements DiaryReminderHook {
 
     const ids = Array.from({ length: series.repeat + 1 }, (_, k) => this.notificationID + k);
     for (let k = 0; k <= series.repeat; k++) {
-      this.sendNotification(desc, addSeconds(first, k * series.everySeconds), { remove: ids }, series.sound);
+      this.sendNotification(desc, addSeconds(first, k * series.everySeconds), { remove: ids });
     }
   }
 
-  /** The reminder settings; an absent record means no repeats, a minute apart, silent. */
+  /** The reminder settings, or undefined when there are none. */
+  private settings(): Record<string, unknown> | undefined {
+    const settings: unknown = this.data.tables['notifications'];
+    return typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : undefined;
+  }
+
+  /** Repeats and their interval; without settings no repeats, a minute apart. */
   private series(): Series {
-    const settings = this.data.tables['notifications'];
-    if (typeof settings !== 'object' || settings === null) {
-      return { repeat: 0, everySeconds: DEFAULT_EVERY_SECONDS, sound: undefined };
-    }
-    const repeat = Math.min(Math.max(wholeNumber(settings.repeat), 0), MAX_REPEAT);
-    const every = wholeNumber(settings.every);
-    const sound = wholeNumber(settings.sound);
-    return {
-      repeat,
-      everySeconds: every > 0 ? every : DEFAULT_EVERY_SECONDS,
-      sound: sound >= 1 && sound <= SOUND_FILES ? `file://assets/sound/${sound}.mp3` : undefined,
-    };
+    const settings = this.settings();
+    const repeat = Math.min(Math.max(wholeNumber(settings?.['repeat']), 0), MAX_REPEAT);
+    const every = wholeNumber(settings?.['every']);
+    return { repeat, everySeconds: every > 0 ? every : DEFAULT_EVERY_SECONDS };
+  }
+
+  /** The sound file of the chosen number; none for 0, for a number the app does not carry, or without settings. */
+  private soundPath(): string | undefined {
+    const sound = wholeNumber(this.settings()?.['sound']);
+    return sound >= 1 && sound <= SOUND_FILES ? `file://assets/sound/${sound}.mp3` : undefined;
   }
 
   private bind(): void {

@@ -180,7 +180,7 @@ describe('handleRefreshUpdateFile', () => {
     expect(ids(out)).toEqual(['b', 'n']);
     expect(data.tables['kittingWO']).toBe(out);
     expect(ids(before)).toEqual(['a', 'b']);
-    expect(ids(await rawGet('kittingWO', raw()))).toEqual(['b', 'n']);
+    expect(ids((await rawGet<WireRecord[]>('kittingWO', raw()))!)).toEqual(['b', 'n']);
   });
 
   it('Delete of a missing key still writes the table back', async () => {
@@ -189,6 +189,6 @@ describe('handleRefreshUpdateFile', () => {
     data.tables['kittingWO'] = [rec('1', 'changed on screen')];
     const out = handleRefreshUpdateFile(data, 'Delete', KEY, [{ no: '9' }], 'kittingWO');
     expect(ids(out)).toEqual(['changed on screen']);
-    expect(ids(await rawGet('kittingWO', raw()))).toEqual(['changed on screen']);
+    expect(ids((await rawGet<WireRecord[]>('kittingWO', raw()))!)).toEqual(['changed on screen']);
   });
 });

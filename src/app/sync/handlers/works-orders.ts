@@ -1,3 +1,199 @@
-import type { Handler } from './context';
+import { wholeNumber } from '../../core/reminders';
+import { escapeHtml } from '../../core/rich-text';
+import { buildObjectFromArray, type WireRecord } from '../records';
+import type { Handler, HandlerContext } from './context';
+import { listMergeHandler, parseBody } from './list-merge';
 
-export const worksOrderHandlers: Record<number, Handler> = {};
+/** The sound of the notices of new work. */
+export const NOTICE_SOUND = 'file://assets/sound/alert.mp3';
+
+/** The works order header of `kittingWO`, `despatchWO` and `viewWO`: field i holds cell i. */
+export const WO_HEADER_FIELDS = [
+  'no', 'cust', 'name', 'po', 'odate', 'emp', 'date', 'desc', 'sdate', 'rdate',
+  'stat', 'cdate', 'salesman', 'statv', 'statb', 'statt', 'depReq', 'shiponly', 'contact', 'flags',
+] as const;
+
+/** The ten further stock locations of a kitting line: loc1, stock1 … loc10, stock10. */
+const FURTHER_STOCK = Array.from({ length: 10 }, (_, i) => [`loc${i + 1}`, `stock${i + 1}`]).flat();
+
+export const KITTING_LINE_FIELDS = [
+  'no', 'part', 'desc', 'req', 'kit', 'now', 'loc', 'flags', 'stock', 'otherLoc', ...FURTHER_STOCK,
+] as const;
+export const DESPATCH_LINE_FIELDS = ['no', 'part', 'desc', 'req', 'kit', 'installed', 'flags'] as const;
+export const SRF_FIELDS = [
+  'no', 'cust', 'name', 'address', 'po', 'maintWO', 'date', 'emp', 'dnDate', 'fault', 'type', 'contact', 'flags',
+] as const;
+/** `PO` is spelled so in this table, unlike `po` of the header. */
+export const WO_FIELDS = ['no', 'cust', 'PO', 'odate', 'salesman', 'desc', 'flags'] as const;
+export const WO_LINE_FIELDS = ['no', 'part', 'req', 'kit', 'cost', 'flags'] as const;
+export const COMPANY_FIELDS = [
+  'no', 'name', 'status', 'long', 'lat', 'addr1', 'addr2', 'addr3', 'addr4', 'addr5', 'salesman', 'flags',
+] as const;
+export const ENQUIRY_LINE_FIELDS = ['no', 'part', 'desc', 'req', 'kit', 'loc', 'flags', 'stock'] as const;
+
+/** Rich-text messages of the refusals of a new part code; XXXXX stands for the code. */
+export const PART_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['Invalid', "This part <b>'XXXXX'</b> is an invalid part code."],
+  ['NoSell', "This part <b>'XXXXX'</b> can not be sold."],
+  ['Obsolete', "This part <b>'XXXXX'</b> can not be sold because it is now obsolete."],
+  ['NoPrice', "This Part <b>'XXXXX'</b> can not be sold because it is not on the price list."],
+]);
+
+function isRecord(value: unknown): value is WireRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Raises the notice of new work once the table has been written. */
+const notice = (text: string) => (ctx: HandlerContext) => ctx.notice(text, NOTICE_SOUND);
+
+/**
+ * Codes 19 and 34: the office's verdict on a serial number scanned on the phone; cell 1 the
+ * serial number, cell 2 the status, cell 3 a part code. Status 2 or 3 refuses the number and
+ * its entries go; any other status is written into them.
+ *
+ * The entries are changed in the table itself, because an open kitting or despatch screen
+ * holds its records and shows the new marks on its next redraw; the same table is then
+ * stored, so a restart keeps the answer.
+ */
+function serialAnswer(table: 'kittingWOdet' | 'despatchWOdet'): Handler {
+  const despatch = table === 'despatchWOdet';
+  return (envelope, ctx) => {
+    const lines: unknown = ctx.data.tables[table];
+    if (!Array.isArray(lines)) return;
+    const [row] = parseBody(envelope.contents);
+    const serial = row[1];
+    if (!serial) return;
+    const status = wholeNumber(row[2]);
+    const partCode = row[3];
+    const refused = status === 2 || status === 3;
+    const isThisSerial = (entry: unknown): entry is WireRecord =>
+      isRecord(entry) && entry['no'] != null && String(entry['no']) === serial;
+
+    for (const line of lines) {
+      const serials: unknown = isRecord(line) ? line['serials'] : undefined;
+      if (!Array.isArray(serials)) continue;
+      if (refused) {
+        for (let i = serials.length - 1; i >= 0; i--) if (isThisSerial(serials[i])) serials.splice(i, 1);
+        continue;
+      }
+      for (const entry of serials) {
+        if (!isThisSerial(entry)) continue;
+        entry['status'] = status;
+        // A new part added on the despatch note keeps its "Add-" code; an answer without a
+        // part code leaves the entry's part as it was.
+        if (partCode === undefined || (despatch && entry['part'] === `Add-${partCode}`)) continue;
+        entry['part'] = partCode;
+      }
+    }
+    ctx.data.update(table, lines);
+
+    if (refused && despatch) {
+      ctx.alert(
+        'Add Part',
+        `The serial number '<strong>${escapeHtml(serial)}</strong>' is an invalid serial number within manuf.`,
+      );
+    }
+  };
+}
+
+/**
+ * Codes 35 and 37: the office's answer to a part code added on the phone; cell 0 the code as
+ * typed, cell 1 a refusal word or the description, cell 2 the price. The lines looked for are
+ * those whose `part` is `prefix` followed by the code, in every works order or report of the
+ * table. The table is stored in every case.
+ */
+function partAnswer(table: 'despatchWOdet' | 'SRFdet', prefix: string): Handler {
+  return (envelope, ctx) => {
+    const [row] = parseBody(envelope.contents);
+    const [code, answer, price] = row;
+    const lookedFor = `${prefix}${code}`;
+    const isLookedFor = (line: unknown): line is WireRecord => isRecord(line) && line['part'] === lookedFor;
+    const refusal = answer === undefined ? undefined : PART_REFUSALS.get(answer);
+
+    ctx.data.modify<unknown>(table, (current) => {
+      const lines: unknown[] = Array.isArray(current) ? current : [];
+      if (refusal !== undefined) return lines.filter((line) => !isLookedFor(line));
+      // A missing cell leaves its fields as they were: a short body is no answer.
+      if (answer === undefined) return lines;
+      for (const line of lines) {
+        if (!isLookedFor(line)) continue;
+        line['desc'] = answer;
+        if (price === undefined) continue;
+        line['price'] = price;
+        line['cost'] = price;
+      }
+      return lines;
+    });
+
+    if (refusal !== undefined) {
+      const escaped = escapeHtml(code);
+      ctx.alert('Add New part', refusal.replace('XXXXX', () => escaped));
+    }
+  };
+}
+
+/** Code 39: the header of the works order under enquiry, or the news that there is none. */
+const enquiryHeader: Handler = (envelope, ctx) => {
+  const [row] = parseBody(envelope.contents);
+  if (row[0] === 'NotFound') {
+    ctx.data.update('viewWOnumber', '');
+    ctx.data.update('viewWOdet', []);
+    ctx.data.update('viewWO', false);
+    ctx.alert('Error', 'The works order was not found, please try again!');
+    return;
+  }
+  // The lines of an earlier enquiry go first; code 40 brings this one's.
+  ctx.data.update('viewWOdet', []);
+  ctx.data.update('viewWO', buildObjectFromArray(WO_HEADER_FIELDS, [row])[0]);
+};
+
+/** Code 40: every row is a line of the works order under enquiry; no keyword, no row filter. */
+const enquiryLines: Handler = (envelope, ctx) => {
+  ctx.data.update('viewWOdet', buildObjectFromArray(ENQUIRY_LINE_FIELDS, parseBody(envelope.contents)));
+};
+
+/** Code 45: "WO=" and a number; that kitting works order may be changed on the phone again. */
+const unlockKitting: Handler = (envelope, ctx) => {
+  if (!Array.isArray(ctx.data.tables['kittingWO'])) return;
+  const [row] = parseBody(envelope.contents);
+  // The text after the first "=", up to any further "="; none without a "=".
+  const number = row[0].split('=')[1];
+  ctx.data.modify<unknown[]>('kittingWO', (orders = []) => {
+    if (number === undefined) return orders;
+    for (const order of orders) if (isRecord(order) && order['no'] === number) order['locked'] = false;
+    return orders;
+  });
+};
+
+export const worksOrderHandlers: Record<number, Handler> = {
+  5: listMergeHandler({ table: 'wo', fields: WO_FIELDS, keys: ['no'] }),
+  6: listMergeHandler({ table: 'woDet', fields: WO_LINE_FIELDS, keys: ['no', 'part'] }),
+  13: listMergeHandler({ table: 'kittingWOdet', fields: KITTING_LINE_FIELDS, keys: ['no', 'part'] }),
+  14: listMergeHandler({ table: 'companies', fields: COMPANY_FIELDS, keys: ['no'] }),
+  15: listMergeHandler({
+    table: 'kittingWO',
+    fields: WO_HEADER_FIELDS,
+    keys: ['no'],
+    after: notice('There is a new WO to be kitted'),
+  }),
+  19: serialAnswer('kittingWOdet'),
+  32: listMergeHandler({
+    table: 'despatchWO',
+    fields: WO_HEADER_FIELDS,
+    keys: ['no'],
+    after: notice('There is a new WO to be despatched'),
+  }),
+  33: listMergeHandler({ table: 'despatchWOdet', fields: DESPATCH_LINE_FIELDS, keys: ['no', 'part'] }),
+  34: serialAnswer('despatchWOdet'),
+  35: partAnswer('despatchWOdet', 'Add-'),
+  36: listMergeHandler({
+    table: 'SRF',
+    fields: SRF_FIELDS,
+    keys: ['no'],
+    after: notice('There is a SRF form to be completed!'),
+  }),
+  37: partAnswer('SRFdet', ''),
+  39: enquiryHeader,
+  40: enquiryLines,
+  45: unlockKitting,
+};

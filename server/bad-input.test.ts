@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRelay, type RunningRelay } from './app';
+import { BOUNDARY, multipartBody, officeClient, type FormPart } from './relay-test-kit';
+
+let relay: RunningRelay;
+beforeAll(async () => {
+  relay = await startRelay({ officeToken: 'office-test-token' });
+});
+afterAll(() => relay.close());
+
+const auth = { authorization: 'Bearer office-test-token' };
+const json = { 'content-type': 'application/json', ...auth };
+const multipart = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+const form = (parts: FormPart[]) => new Uint8Array(multipartBody(parts));
+const goodTransaction = { mobile: '0777', code: 2, contents: 'Refresh' };
+
+interface BadRequest {
+  what: string;
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  status: number;
+}
+
+const BAD_REQUESTS: BadRequest[] = [
+  // Phone: uploads
+  { what: 'an upload that is not multipart', method: 'POST', path: '/upload', headers: { 'content-type': 'text/plain' }, body: 'name=x', status: 415 },
+  { what: 'an upload sent as JSON', method: 'POST', path: '/upload', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}', status: 415 },
+  { what: 'an upload of raw bytes', method: 'POST', path: '/upload', headers: { 'content-type': 'application/octet-stream' }, body: 'x', status: 415 },
+  { what: 'an upload without a name part', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'text', value: 't' }]), status: 400 },
+  { what: 'an upload with an empty name', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: '' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a name holding NUL', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a\u0000b' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a name holding a line break', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a\nb' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a name of 257 characters', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'n'.repeat(257) }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a picture file name holding NUL', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', file: Buffer.from('x'), type: 'image/png', fileName: 'a\u0000.png' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'two name parts', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a' }, { name: 'name', value: 'b' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'an image sent as a text field', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', value: 'iVBORw0KGgo=' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a multipart body without its boundary', method: 'POST', path: '/upload', headers: { 'content-type': 'multipart/form-data' }, body: form([{ name: 'name', value: 'n' }]), status: 400 },
+  { what: 'a multipart body of junk', method: 'POST', path: '/upload', headers: multipart, body: 'this is not multipart at all', status: 400 },
+  // Phone: inbox
+  { what: 'a mobile of 10,000 characters', path: `/inbox/read/${'7'.repeat(10_000)}`, status: 400 },
+  { what: 'a mobile of 65 characters', path: `/inbox/read/${'7'.repeat(65)}`, status: 400 },
+  { what: 'a mobile holding NUL', path: '/inbox/read/07%0077', status: 400 },
+  { what: 'a mobile holding a line break', path: '/inbox/read/07%0A77', status: 400 },
+  // Office: token
+  { what: 'an office call without a token', path: '/office/uploads', status: 401 },
+  { what: 'an office call with a wrong token', path: '/office/uploads', headers: { authorization: 'Bearer office-test-tokem' }, status: 401 },
+  { what: 'an office call with the token as Basic', path: '/office/uploads', headers: { authorization: 'Basic office-test-token' }, status: 401 },
+  { what: 'an office post with a wrong token', method: 'POST', path: '/office/transactions', headers: { 'content-type': 'application/json', authorization: 'Bearer nope' }, body: JSON.stringify(goodTransaction), status: 401 },
+  { what: 'an image fetch without a token', path: '/office/uploads/1/image', status: 401 },
+  { what: 'an inbox listing without a token', path: '/office/inbox/0777', status: 401 },
+  // Office: transactions
+  { what: 'invalid JSON', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile": "0777", code: 2', status: 400 },
+  { what: 'a JSON array', method: 'POST', path: '/office/transactions', headers: json, body: '[1,2]', status: 400 },
+  { what: 'an empty JSON body', method: 'POST', path: '/office/transactions', headers: json, body: '', status: 400 },
+  { what: 'a transaction as form text', method: 'POST', path: '/office/transactions', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, body: 'mobile=0777', status: 415 },
+  { what: 'code 10000', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, code: 10000 }), status: 400 },
+  { what: 'code -1', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, code: -1 }), status: 400 },
+  { what: 'code 2.5', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, code: 2.5 }), status: 400 },
+  { what: 'code as text', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, code: '2' }), status: 400 },
+  { what: 'contents missing', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ mobile: '0777', code: 2 }), status: 400 },
+  { what: 'contents as a number', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, contents: 5 }), status: 400 },
+  { what: 'a mobile holding a control character', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, mobile: '07\t77' }), status: 400 },
+  { what: 'a __proto__ key', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile":"0777","code":2,"contents":"","__proto__":{"x":1}}', status: 400 },
+  // Office: listings
+  { what: 'after as text', path: '/office/uploads?after=abc', headers: auth, status: 400 },
+  { what: 'a negative after', path: '/office/uploads?after=-1', headers: auth, status: 400 },
+  { what: 'limit 0', path: '/office/uploads?limit=0', headers: auth, status: 400 },
+  { what: 'an image id that is not a number', path: '/office/uploads/1%20OR%201=1/image', headers: auth, status: 400 },
+  { what: 'an image that does not exist', path: '/office/uploads/999/image', headers: auth, status: 404 },
+  // Anywhere
+  { what: 'an unknown path', path: '/no/such/thing', status: 404 },
+  { what: 'a method the path does not take', method: 'DELETE', path: '/upload', status: 404 },
+];
+
+describe('bad input', () => {
+  it.each(BAD_REQUESTS)('answers $what with $status {error} and no internals', async (bad) => {
+    const response = await fetch(relay.url + bad.path, { method: bad.method ?? 'GET', headers: bad.headers, body: bad.body });
+    const text = await response.text();
+    expect(response.status).toBe(bad.status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(typeof body['error']).toBe('string');
+    expect(text).not.toMatch(/\bat \S+ \(|node_modules|\.ts:\d+|stack/i);
+    if (bad.status === 401) expect(response.headers.get('www-authenticate')).toBe('Bearer');
+  });
+
+  it('stored nothing from any of them', async () => {
+    const office = officeClient(relay);
+    expect(await office.listUploads()).toEqual([]);
+    expect(await office.listInbox('0777')).toEqual([]);
+    expect(await fetch(`${relay.url}/inbox/read/0777`).then((r) => r.json())).toEqual({ code: 0 });
+  });
+});
+
+describe('limits of good input', () => {
+  it('takes a mobile of 64 characters and a name of 256 characters', async () => {
+    const mobile = '7'.repeat(64);
+    const office = officeClient(relay);
+    const seq = await office.sendTransaction({ mobile, code: 9999, contents: '' });
+    expect(await fetch(`${relay.url}/inbox/read/${mobile}`).then((r) => r.json())).toMatchObject({ seq, code: 9999, contents: '' });
+
+    const response = await fetch(`${relay.url}/upload`, {
+      method: 'POST',
+      headers: multipart,
+      body: form([{ name: 'name', value: 'é'.repeat(256) }, { name: 'text', value: '' }]),
+    });
+    expect(response.status).toBe(200);
+    expect((await office.listUploads()).map((u) => u.name)).toEqual(['é'.repeat(256)]);
+  });
+
+  it('refuses contents over MAX_CONTENTS_BYTES with 413 and queues nothing', async () => {
+    const small = await startRelay({ limits: { maxContentsBytes: 100 } });
+    try {
+      const office = officeClient(small);
+      await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(101) })).rejects.toMatchObject({ status: 413 });
+      // Multi-byte characters count as bytes, not characters.
+      await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: '€'.repeat(34) })).rejects.toMatchObject({ status: 413 });
+      await office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(100) });
+      expect((await office.listInbox('0777')).map((t) => t.contents.length)).toEqual([100]);
+    } finally {
+      await small.close();
+    }
+  });
+});

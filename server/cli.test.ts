@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRelay, type RunningRelay } from './app';
+import { runEntry } from './process-kit';
+import { makeTempDir, officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
+
+let relay: RunningRelay;
+let work: string;
+let env: Record<string, string>;
+beforeAll(async () => {
+  work = makeTempDir('relay-cli-');
+  relay = await startRelay({ dataDir: path.join(work, 'data') });
+  // Token from the token file in DATA_DIR, address from OFFICE_URL: what an operator on the relay's machine has.
+  env = { OFFICE_URL: relay.url, DATA_DIR: path.join(work, 'data') };
+});
+afterAll(async () => {
+  await relay.close();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+const office = (...args: string[]) => runEntry('cli', args, env, work);
+
+describe('npm run office', () => {
+  it('send --file queues the file as a transaction and prints its seq', async () => {
+    const body = 'Refresh\r\n01012025,0900,"Site, visit"\r\n';
+    fs.writeFileSync(path.join(work, 'diary.csv'), body);
+    const run = await office('send', '--mobile', '07700900001', '--code', '2', '--file', 'diary.csv');
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const seq = Number(run.stdout.trim());
+    expect(await poll(relay, '07700900001')).toEqual({ code: 2, mobile: '07700900001', seq, fileName: `T${seq}.txt`, contents: body });
+  });
+
+  it('send --contents, then inbox lists what waits', async () => {
+    const sent = await office('send', '--mobile', '07700900002', '--code', '28', '--contents', '1');
+    expect(sent.code).toBe(0);
+    const listed = await office('inbox', '--mobile', '07700900002');
+    expect(listed.code).toBe(0);
+    expect(listed.stdout.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^${sent.stdout.trim()}\\tcode 28\\t.+\\t"1"$`))]);
+  });
+
+  it('uploads prints one line per upload, text kept on its line, from --after on', async () => {
+    await postUpload(relay, [{ name: 'name', value: '42-0777-KitSer' }, { name: 'text', value: 'WO=1,Ser=A\r\nsecond' }]);
+    await postUpload(relay, [
+      { name: 'image', file: samplePicture(), type: 'image/png', fileName: '42-0777-install' },
+      { name: 'name', value: '42-0777-install' },
+      { name: 'text', value: 'Date=01/01/2025,Time=09:00' },
+    ]);
+    const [first, second] = await officeClient(relay).listUploads();
+
+    const all = await office('uploads');
+    expect(all.code).toBe(0);
+    const lines = all.stdout.trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(new RegExp(`^${first!.id}\\t\\S+\\t42-0777-KitSer\\tno image\\t"WO=1,Ser=A\\\\r\\\\nsecond"$`));
+    expect(lines[1]).toMatch(new RegExp(`^${second!.id}\\t\\S+\\t42-0777-install\\timage image/png\\t`));
+
+    const later = await office('uploads', '--after', String(first!.id));
+    expect(later.stdout.trim().split('\n')).toEqual([lines[1]]);
+  });
+
+  it('save writes the picture bytes to --out', async () => {
+    const [, withImage] = await officeClient(relay).listUploads();
+    const run = await office('save', String(withImage!.id), '--out', 'picture.png');
+    expect(run.code).toBe(0);
+    expect(fs.readFileSync(path.join(work, 'picture.png')).equals(samplePicture())).toBe(true);
+  });
+
+  it.each([
+    { what: 'a wrong token', args: ['uploads', '--token', 'wrong'], message: /401/ },
+    { what: 'no command', args: [], message: /no command/ },
+    { what: 'an unknown command', args: ['purge'], message: /unknown command/ },
+    { what: 'send without --mobile', args: ['send', '--code', '2', '--contents', 'x'], message: /--mobile/ },
+    { what: 'send with both --file and --contents', args: ['send', '--mobile', 'm', '--code', '2', '--file', 'f', '--contents', 'x'], message: /exactly one/ },
+    { what: 'a code the relay refuses', args: ['send', '--mobile', 'm', '--code', '10000', '--contents', 'x'], message: /400: code/ },
+    { what: 'a missing file', args: ['send', '--mobile', 'm', '--code', '2', '--file', 'nope.csv'], message: /cannot read nope\.csv/ },
+    { what: 'an upload without a picture', args: ['save', '1'], message: /404/ },
+    { what: 'an unknown option', args: ['uploads', '--everything'], message: /--everything/ },
+  ])('fails with one line and a non-zero exit on $what', async ({ args, message }) => {
+    const run = await office(...args);
+    expect(run.code).not.toBe(0);
+    const errorLines = run.stderr.trim().split('\n');
+    expect(errorLines).toHaveLength(1);
+    expect(errorLines[0]).toMatch(/^office: /);
+    expect(errorLines[0]).toMatch(message);
+  });
+
+  it('fails cleanly when no relay answers', async () => {
+    const run = await runEntry('cli', ['uploads', '--url', 'http://127.0.0.1:9', '--token', 't'], {}, work);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr.trim()).toMatch(/^office: cannot reach the relay at http:\/\/127\.0\.0\.1:9: /);
+  });
+});

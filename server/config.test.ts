@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startRelay } from './app';
+import { ConfigError, DEFAULT_LIMITS, loadConfig } from './config';
+import { tokenFilePath } from './office-token';
+import { makeTempDir } from './relay-test-kit';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = makeTempDir();
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      wwwDir: path.resolve('www'),
+      officeToken: undefined,
+      corsOrigins: [],
+      limits: DEFAULT_LIMITS,
+    });
+    expect(DEFAULT_LIMITS).toEqual({ maxImageBytes: 10485760, maxTextBytes: 1048576, maxContentsBytes: 5242880 });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/relay',
+      WWW_DIR: '/srv/www',
+      OFFICE_TOKEN: 'abc-def',
+      CORS_ORIGINS: 'http://127.0.0.1:4200, https://app.example.com/',
+      MAX_IMAGE_BYTES: '100',
+      MAX_TEXT_BYTES: '200',
+      MAX_CONTENTS_BYTES: '300',
+    });
+    expect(config).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/relay',
+      wwwDir: '/srv/www',
+      officeToken: 'abc-def',
+      corsOrigins: ['http://127.0.0.1:4200', 'https://app.example.com'],
+      limits: { maxImageBytes: 100, maxTextBytes: 200, maxContentsBytes: 300 },
+    });
+  });
+
+  it.each([
+    { env: { DATABASE_URL: 'postgres://relay@db/relay' }, message: /DATABASE_URL.*only.*SQLite/ },
+    { env: { PORT: '80a' }, message: /PORT/ },
+    { env: { PORT: '70000' }, message: /PORT/ },
+    { env: { MAX_IMAGE_BYTES: '0' }, message: /MAX_IMAGE_BYTES/ },
+    { env: { MAX_TEXT_BYTES: '-5' }, message: /MAX_TEXT_BYTES/ },
+    { env: { CORS_ORIGINS: 'app.example.com' }, message: /CORS_ORIGINS/ },
+    { env: { CORS_ORIGINS: 'https://app.example.com/path' }, message: /CORS_ORIGINS/ },
+    { env: { OFFICE_TOKEN: 'two words' }, message: /OFFICE_TOKEN/ },
+  ])('refuses $env with a message naming the setting', ({ env, message }) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the office token', () => {
+  it('is generated on first start, kept in DATA_DIR readable by the owner only, and reused', async () => {
+    const dataDir = tempDir();
+    const announced: string[] = [];
+    const first = await startRelay({ dataDir, onTokenGenerated: (token) => announced.push(token) });
+    await first.close();
+
+    expect(announced).toEqual([first.officeToken]);
+    expect(first.officeToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const file = tokenFilePath(dataDir);
+    expect(fs.readFileSync(file, 'utf8').trim()).toBe(first.officeToken);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+
+    const second = await startRelay({ dataDir, onTokenGenerated: (token) => announced.push(token) });
+    try {
+      expect(second.officeToken).toBe(first.officeToken);
+      expect(announced).toHaveLength(1);
+      const response = await fetch(`${second.url}/office/uploads`, { headers: { authorization: `Bearer ${first.officeToken}` } });
+      expect(response.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('is a different secret for each new DATA_DIR', async () => {
+    const a = await startRelay({ dataDir: tempDir() });
+    const b = await startRelay({ dataDir: tempDir() });
+    await Promise.all([a.close(), b.close()]);
+    expect(a.officeToken).not.toBe(b.officeToken);
+  });
+
+  it('comes from OFFICE_TOKEN when set, and then no file is written', async () => {
+    const dataDir = tempDir();
+    const relay = await startRelay({ dataDir, officeToken: 'given-token-123' });
+    try {
+      expect(fs.existsSync(tokenFilePath(dataDir))).toBe(false);
+      const ok = await fetch(`${relay.url}/office/uploads`, { headers: { authorization: 'Bearer given-token-123' } });
+      expect(ok.status).toBe(200);
+    } finally {
+      await relay.close();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+// Helpers shared by the relay's tests: temporary directories, hand-built multipart bodies and
+// small HTTP shortcuts against a relay started with startRelay.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { OfficeClient } from './office-client';
+import type { RunningRelay } from './app';
+
+export function makeTempDir(prefix = 'relay-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export type FormPart =
+  | { name: string; value: string }
+  | { name: string; file: Buffer; type?: string; fileName?: string };
+
+export const BOUNDARY = '----relay-test-boundary-7d1f';
+
+/**
+ * A multipart/form-data body built byte by byte, so tests control part order and can send what
+ * a browser's FormData would normalise away (control characters, bare line breaks).
+ */
+export function multipartBody(parts: FormPart[], boundary = BOUNDARY): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if ('file' in part) {
+      head += `; filename="${part.fileName ?? 'blob'}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`;
+    }
+    chunks.push(Buffer.from(head + '\r\n\r\n', 'utf8'));
+    chunks.push('file' in part ? part.file : Buffer.from(part.value, 'utf8'));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+export function postUpload(relay: RunningRelay, parts: FormPart[], headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${relay.url}/upload`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+    body: new Uint8Array(multipartBody(parts)),
+  });
+}
+
+export function officeClient(relay: RunningRelay): OfficeClient {
+  return new OfficeClient(relay.url, relay.officeToken);
+}
+
+/** A poll as the phone makes it; resolves to the parsed JSON envelope. */
+export async function poll(relay: RunningRelay, mobile: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${relay.url}/inbox/read/${encodeURIComponent(mobile)}`);
+  if (response.status !== 200) throw new Error(`poll answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A PNG-looking byte string holding every byte value, so any text decoding would show. */
+export function samplePicture(size = 600): Buffer {
+  const bytes = Buffer.alloc(size);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  for (let i = 8; i < size; i++) bytes[i] = (i * 7) % 256;
+  return bytes;
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { DataService } from '../../core/data.service';
+import { idbStore } from '../../core/kv-store';
+import type { Setup } from '../../core/tables';
+import { UploadsService } from '../../core/uploads.service';
+import { accountHandlers } from './account';
+import type { HandlerContext } from './context';
+
+let dbCount = 0;
+
+function harness() {
+  const store = idbStore(`account-test-${++dbCount}`);
+  const data = new DataService(store);
+  const tabs: string[] = [];
+  const ctx: HandlerContext = {
+    data,
+    uploads: new UploadsService(store),
+    alert: () => {},
+    notice: () => {},
+    openTab: (path) => tabs.push(path),
+  };
+  const run = (code: number, contents: string) => accountHandlers[code]({ code, contents }, ctx);
+  return { data, tabs, run };
+}
+
+const REGISTERED: Setup = { mobile: '07700900123', eempID: '42', access: 'YYYYYYYYYYYYYYYYYYYYY', diary: 'Y', locked: true };
+
+describe('code 1, the registration answer', () => {
+  it.each(['Pass', 'Pass\r\n', '  Pass\t'])('unlocks and goes home on %j', async (body) => {
+    const { data, tabs, run } = harness();
+    data.update('setup', { ...REGISTERED });
+    run(1, body);
+    expect(data.setup).toEqual({ ...REGISTERED, locked: false });
+    expect(tabs).toEqual(['tabs/home']);
+    expect(await data.get('setup')).toEqual({ ...REGISTERED, locked: false });
+  });
+
+  it.each(['pass', 'Fail', '', 'Pass,x'])('removes the registration on %j and keeps the other tables', async (body) => {
+    const { data, tabs, run } = harness();
+    data.update('setup', { ...REGISTERED });
+    data.update('notifications', { repeat: 0, every: 60, sound: 11 });
+    data.update('diary', []);
+    run(1, body);
+    expect(data.setup).toBeUndefined();
+    expect(await data.get('setup')).toBeUndefined();
+    expect(data.tables['notifications']).toEqual({ repeat: 0, every: 60, sound: 11 });
+    expect(data.tables['diary']).toEqual([]);
+    expect(tabs).toEqual([]);
+  });
+
+  it('changes nothing on a phone that is not registered', () => {
+    const { data, tabs, run } = harness();
+    run(1, 'Pass');
+    run(1, 'no');
+    expect('setup' in data.tables).toBe(false);
+    expect(tabs).toEqual([]);
+  });
+});
+
+describe('code 21, access rights', () => {
+  it.each([
+    ['access=NNYN,diary=N', 'NNYN', 'N'],
+    [' a = YYN , b = Y ', 'YYN', 'Y'],
+    ['x=YN,y=N,z=ignored', 'YN', 'N'],
+    ['x=,y=', '', ''],
+    ['x=Y=N,y=Y', 'Y=N', 'Y'],
+  ])('%j gives access %j and diary %j', async (body, access, diary) => {
+    const { data, run } = harness();
+    data.update('setup', { ...REGISTERED });
+    run(21, body);
+    expect(data.setup).toEqual({ ...REGISTERED, access, diary });
+    expect(await data.get('setup')).toEqual({ ...REGISTERED, access, diary });
+  });
+
+  it.each(['', 'access=YYN', 'access=YYN,diaryN', 'accessYYN,diary=N', ','])('leaves the record alone on %j', (body) => {
+    const { data, run } = harness();
+    data.update('setup', { ...REGISTERED });
+    run(21, body);
+    expect(data.setup).toEqual(REGISTERED);
+  });
+
+  it('does not create a registration', () => {
+    const { data, run } = harness();
+    run(21, 'access=YYN,diary=Y');
+    expect('setup' in data.tables).toBe(false);
+  });
+});
+
+describe('code 28, the office link status', () => {
+  it.each([
+    ['Start', { status: 'Start', code: '', online: true }],
+    ['Start,\r\n', { status: 'Start', code: '', online: true }],
+    ['Stop,Office closed', { status: 'Stop', code: 'Office closed', online: false }],
+    ['start', { status: 'start', code: '', online: false }],
+    ['', { status: '', code: '', online: false }],
+  ])('%j', async (body, online) => {
+    const { data, run } = harness();
+    run(28, body);
+    expect(data.tables['online']).toEqual(online);
+    expect(await data.get('online')).toEqual(online);
+  });
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { DataService } from '../../core/data.service';
+import { idbStore } from '../../core/kv-store';
+import { COMMS_KEY, UploadsService } from '../../core/uploads.service';
+import type { HandlerContext } from './context';
+import { ACT_SAVED, INVALID_SERIAL, peopleHandlers, SERIAL_NOT_FOUND } from './people';
+
+let dbCount = 0;
+
+function harness() {
+  const store = idbStore(`people-test-${++dbCount}`);
+  const data = new DataService(store);
+  const uploads = new UploadsService(store);
+  const ctx: HandlerContext = { data, uploads, alert: () => {}, notice: () => {}, openTab: () => {} };
+  const run = (code: number, contents: string) => peopleHandlers[code]({ code, contents }, ctx);
+  return { data, uploads, store, run };
+}
+
+const FOUND = { error: false, serial: 'SN123', part: 'P1', desc: 'Pump', firstACT: '01012024', acts: [] };
+
+describe('code 3, the answer to a new serial activity', () => {
+  it('Pass asks for the serial again, once, and says it is reloading', async () => {
+    const { data, uploads, store, run } = harness();
+    data.update('serialInfo', { ...FOUND });
+    run(3, 'Pass');
+    expect(uploads.comms).toEqual([{ type: 'SerNo', desc: 'SN123' }]);
+    expect(data.tables['serialInfo']).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
+    expect(await store.get(COMMS_KEY)).toEqual([{ type: 'SerNo', desc: 'SN123' }]);
+    expect(await data.get('serialInfo')).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
+  });
+
+  it.each([
+    ['Fail,Code not allowed', 'Code not allowed'],
+    ['Fail', ''],
+  ])('%j shows the reason and queues nothing', (body, reason) => {
+    const { data, uploads, run } = harness();
+    data.update('serialInfo', { ...FOUND });
+    run(3, body);
+    expect(data.tables['serialInfo']).toEqual({ ...FOUND, submitMessage: reason });
+    expect(uploads.comms).toEqual([]);
+  });
+
+  it.each(['pass', '', 'Maybe,x'])('%j changes nothing', (body) => {
+    const { data, uploads, run } = harness();
+    data.update('serialInfo', { ...FOUND });
+    run(3, body);
+    expect(data.tables['serialInfo']).toEqual(FOUND);
+    expect(uploads.comms).toEqual([]);
+  });
+
+  it('without a serial record nothing happens', () => {
+    const { data, uploads, run } = harness();
+    run(3, 'Pass');
+    run(3, 'Fail,why');
+    expect('serialInfo' in data.tables).toBe(false);
+    expect(uploads.comms).toEqual([]);
+  });
+});
+
+describe('code 22, serial number information', () => {
+  it.each([
+    ['Missing', { error: INVALID_SERIAL }],
+    ['NonNumeric,x', { error: INVALID_SERIAL }],
+    ['NotFound', { error: SERIAL_NOT_FOUND }],
+    [
+      'SN9,P7,Valve,02022024\r\n03032024,INS,Bob,WO1\r\n\r\nbad\r\n04042024,SRV,Ann',
+      {
+        error: false, serial: 'SN9', part: 'P7', desc: 'Valve', firstACT: '02022024',
+        acts: [
+          { date: '03032024', code: 'INS', who: 'Bob', ref: 'WO1' },
+          { date: '04042024', code: 'SRV', who: 'Ann', ref: undefined },
+        ],
+      },
+    ],
+  ])('%j replaces the record whole', async (body, info) => {
+    const { data, run } = harness();
+    data.update('serialInfo', { ...FOUND, submitMessage: ACT_SAVED });
+    run(22, body);
+    expect(data.tables['serialInfo']).toEqual(info);
+    expect(data.tables['serialInfo']).not.toHaveProperty('submitMessage');
+    expect(await data.get('serialInfo')).toEqual(info);
+  });
+});
+
+describe('code 23, employees', () => {
+  it('merges by number and keeps the fields in cell order', () => {
+    const { data, run } = harness();
+    run(23, 'Refresh\r\n1,Ann,Lee,ENG,N,0770,12,0161,ann@x\r\n2,Bob,Ray,WH,N,0771,13,0162,bob@x\r\n3');
+    run(23, 'Update\r\n1,Ann,Lee-Smith,ENG,N,0770,12,0161,ann@x');
+    expect(data.tables['employees']).toEqual([
+      { no: '2', first: 'Bob', last: 'Ray', group: 'WH', left: 'N', mob: '0771', ext: '13', tel: '0162', email: 'bob@x', _key: '2' },
+      { no: '1', first: 'Ann', last: 'Lee-Smith', group: 'ENG', left: 'N', mob: '0770', ext: '12', tel: '0161', email: 'ann@x', _key: '1' },
+    ]);
+    run(23, 'Delete\r\n2,x');
+    expect(data.tables['employees'].map((e: { no: string }) => e.no)).toEqual(['1']);
+  });
+});
+
+describe('code 24, activity codes', () => {
+  it.each([
+    ['INS,Install,A,R1\r\nSRV,Service,B,R2\r\nREP,Repair,C,R3', ['INS', 'SRV', 'REP']],
+    ['Refresh\r\nINS,Install', ['Refresh', 'INS']],
+  ])('every row of %j is a code, the first included', async (body, codes) => {
+    const { data, run } = harness();
+    data.update('acts', [{ code: 'OLD', desc: 'gone', type: '', ref: '' }]);
+    run(24, body);
+    expect(data.tables['acts'].map((a: { code: string }) => a.code)).toEqual(codes);
+    expect(await data.get('acts')).toEqual(data.tables['acts']);
+  });
+
+  it('keeps the four fields', () => {
+    const { data, run } = harness();
+    run(24, 'INS,Install,A,R1,extra');
+    expect(data.tables['acts']).toEqual([{ code: 'INS', desc: 'Install', type: 'A', ref: 'R1' }]);
+  });
+});

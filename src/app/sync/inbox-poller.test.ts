@@ -1,0 +1,188 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataService } from '../core/data.service';
+import { idbStore } from '../core/kv-store';
+import type { Setup } from '../core/tables';
+import type { Envelope } from './handlers/context';
+import { InboxPoller } from './inbox-poller';
+
+interface Answer {
+  status?: number;
+  body: string;
+}
+
+/** A loopback relay answering inbox reads from a script, one answer per request. */
+class InboxRelay {
+  readonly urls: string[] = [];
+  url = '';
+  private server: Server | undefined;
+
+  constructor(public script: (index: number) => Answer | Promise<Answer>) {}
+
+  async start(): Promise<this> {
+    this.server = createServer(async (req, res) => {
+      const index = this.urls.length;
+      this.urls.push(req.url ?? '');
+      const answer = await this.script(index);
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.server) return resolve();
+      this.server.closeAllConnections();
+      this.server.close(() => resolve());
+    });
+  }
+}
+
+const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: true };
+const tx = (code: number, contents = '') => JSON.stringify({ code, mobile: SETUP.mobile, seq: 1, fileName: 'f', contents });
+/** Answers in turn; once the list is used up, "nothing to deliver". */
+const inTurn = (answers: Answer[]) => (i: number) => answers[i] ?? { body: '{"code":0}' };
+
+let relay: InboxRelay;
+let data: DataService;
+let dispatched: Envelope[];
+let poller: InboxPoller;
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  relay = await new InboxRelay(inTurn([])).start();
+  data = new DataService(idbStore());
+  await data.load();
+  await data.update('setup', SETUP);
+  dispatched = [];
+  poller = new InboxPoller({ data, baseUrl: relay.url, dispatch: (e) => void dispatched.push(e) });
+});
+
+afterEach(async () => {
+  await relay.close();
+});
+
+describe('InboxPoller bursts', () => {
+  it('drains a burst in the relay order until nothing is left', async () => {
+    relay.script = inTurn([{ body: tx(15, 'Update') }, { body: tx(13, 'a') }, { body: tx(2, 'b') }]);
+    await poller.getTransactions();
+    expect(dispatched.map((e) => e.code)).toEqual([15, 13, 2, 0]);
+    expect(dispatched[1].contents).toBe('a');
+    expect(relay.urls).toEqual(Array(4).fill('/inbox/read/07700900123'));
+    expect(data.tables['updates']).toBe(4);
+  });
+
+  it.each<[string, Answer]>([
+    ['code 0', { body: '{"code":0}' }],
+    ['code 28', { body: tx(28, 'Online,1') }],
+    ['an envelope without code', { body: '{"mobile":"x"}' }],
+    ['an empty body', { body: '' }],
+    ['JSON null', { body: 'null' }],
+  ])('ends a burst at %s, which is still dispatched and counted', async (_name, end) => {
+    relay.script = inTurn([{ body: tx(2) }, end, { body: tx(2) }]);
+    await poller.getTransactions();
+    expect(relay.urls.length).toBe(2);
+    expect(dispatched.length).toBe(2);
+    expect(data.tables['updates']).toBe(2);
+  });
+
+  it('re-polls at once after a code without a handler', async () => {
+    relay.script = inTurn([{ body: tx(99) }]);
+    await poller.getTransactions();
+    expect(dispatched.map((e) => e.code)).toEqual([99, 0]);
+  });
+
+  it('stops the burst when a transaction removes the registration', async () => {
+    relay.script = inTurn([{ body: tx(1, 'Fail') }, { body: tx(2) }]);
+    poller = new InboxPoller({
+      data,
+      baseUrl: relay.url,
+      dispatch: (e) => {
+        dispatched.push(e);
+        void data.update('setup', undefined);
+      },
+    });
+    await poller.getTransactions();
+    expect(relay.urls.length).toBe(1);
+  });
+});
+
+describe('InboxPoller requests', () => {
+  it('sends no request while the phone has no setup record', async () => {
+    await data.update('setup', undefined);
+    await poller.getTransactions();
+    await poller.getTransactions();
+    expect(relay.urls).toEqual([]);
+    expect(data.tables['updates']).toBeUndefined();
+  });
+
+  it('sends no second request while one is in flight', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    relay.script = async () => {
+      await held;
+      return { body: '{"code":0}' };
+    };
+    const first = poller.getTransactions();
+    for (let i = 0; i < 200 && relay.urls.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await poller.getTransactions(); // the timer firing again during the slow poll
+    expect(poller.polling).toBe(true);
+    expect(relay.urls.length).toBe(1);
+    release();
+    await first;
+    expect(poller.polling).toBe(false);
+    expect(relay.urls.length).toBe(1);
+    expect(data.tables['updates']).toBe(1);
+  });
+
+  it('encodes the mobile number into the path', async () => {
+    await data.update('setup', { ...SETUP, mobile: '+44 7700/9#?' });
+    await poller.getTransactions();
+    expect(relay.urls).toEqual(['/inbox/read/%2B44%207700%2F9%23%3F']);
+  });
+
+  it.each<[string, Answer]>([
+    ['a 500', { status: 500, body: tx(2) }],
+    ['a 404', { status: 404, body: '' }],
+    ['a body that is not JSON', { body: '<html>busy</html>' }],
+    ['truncated JSON', { body: '{"code":2,' }],
+  ])('ignores %s: nothing dispatched, updates unchanged, the next poll works', async (_name, failure) => {
+    await data.update('updates', 3);
+    relay.script = inTurn([failure]);
+    await poller.getTransactions();
+    expect(dispatched).toEqual([]);
+    expect(data.tables['updates']).toBe(3);
+    await poller.getTransactions();
+    expect(dispatched.map((e) => e.code)).toEqual([0]);
+    expect(data.tables['updates']).toBe(4);
+  });
+
+  it('ends a burst quietly when a poll inside it fails', async () => {
+    relay.script = inTurn([{ body: tx(2) }, { status: 503, body: '' }, { body: tx(2) }]);
+    await poller.getTransactions();
+    expect(relay.urls.length).toBe(2);
+    expect(dispatched.length).toBe(1);
+  });
+
+  it('ignores a relay that cannot be reached', async () => {
+    await relay.close();
+    await poller.getTransactions();
+    expect(dispatched).toEqual([]);
+    expect(data.tables['updates']).toBeUndefined();
+    expect(poller.polling).toBe(false);
+  });
+
+  it('counts answered polls from absent, empty bodies included', async () => {
+    expect(data.tables['updates']).toBeUndefined();
+    relay.script = inTurn([{ body: '' }, { body: tx(2) }]);
+    await poller.getTransactions();
+    expect(data.tables['updates']).toBe(1);
+    await poller.getTransactions();
+    expect(data.tables['updates']).toBe(3);
+  });
+});
