@@ -1,5 +1,9 @@
 import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, waitingTransactions } from './fixtures';
 
+// Some tests stand between the page and the relay (page.route), which requests passed on by
+// the app's service worker would bypass.
+test.use({ serviceWorkers: 'block' });
+
 // A 1x1 red PNG, as the camera port would queue it (base64, no data-URL header).
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';

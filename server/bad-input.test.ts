@@ -19,7 +19,7 @@ interface BadRequest {
   method?: string;
   path: string;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   status: number;
 }
 
@@ -36,6 +36,8 @@ const BAD_REQUESTS: BadRequest[] = [
   { what: 'a picture file name holding NUL', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', file: Buffer.from('x'), type: 'image/png', fileName: 'a\u0000.png' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'two name parts', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a' }, { name: 'name', value: 'b' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'an image sent as a text field', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', value: 'iVBORw0KGgo=' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a text part declared as JSON', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'n' }, { name: 'text', value: '{"a":1}', type: 'application/json' }]), status: 400 },
+  { what: 'a name sent as a file', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', file: Buffer.from('n') }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'a multipart body without its boundary', method: 'POST', path: '/upload', headers: { 'content-type': 'multipart/form-data' }, body: form([{ name: 'name', value: 'n' }]), status: 400 },
   { what: 'a multipart body of junk', method: 'POST', path: '/upload', headers: multipart, body: 'this is not multipart at all', status: 400 },
   // Phone: inbox

@@ -11,7 +11,7 @@ export function makeTempDir(prefix = 'relay-test-'): string {
 }
 
 export type FormPart =
-  | { name: string; value: string }
+  | { name: string; value: string; type?: string }
   | { name: string; file: Buffer; type?: string; fileName?: string };
 
 export const BOUNDARY = '----relay-test-boundary-7d1f';
@@ -26,6 +26,8 @@ export function multipartBody(parts: FormPart[], boundary = BOUNDARY): Buffer {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
     if ('file' in part) {
       head += `; filename="${part.fileName ?? 'blob'}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`;
+    } else if (part.type !== undefined) {
+      head += `\r\nContent-Type: ${part.type}`;
     }
     chunks.push(Buffer.from(head + '\r\n\r\n', 'utf8'));
     chunks.push('file' in part ? part.file : Buffer.from(part.value, 'utf8'));

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay, type RunningRelay } from './app';
@@ -97,11 +98,43 @@ describe('POST /upload', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('keeps a name that looks like a path as text only, touching no file', async () => {
+    const before = fs.readdirSync(relay.dataDir).sort();
+    const name = '../../../tmp/evil\\..\\x.png';
+    const response = await postUpload(relay, [
+      { name: 'image', file: samplePicture(30), type: 'image/png', fileName: name },
+      { name: 'name', value: name },
+      { name: 'text', value: '' },
+    ]);
+    expect(response.status).toBe(200);
+    expect((await newUploads())[0]).toMatchObject({ name, imageFileName: name });
+    expect(fs.readdirSync(relay.dataDir).sort()).toEqual(before);
+  });
+
   it('answers each of several uploads sent at once and stores every one', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `42-0777-T${i}`);
     const replies = await Promise.all(names.map((name) => postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: name }])));
     expect(replies.map((r) => r.status)).toEqual(names.map(() => 200));
     expect((await newUploads()).map((u) => u.name).sort()).toEqual([...names].sort());
+  });
+});
+
+describe('POST /upload with the default caps', () => {
+  it('takes a picture of 3 MiB, the size of a large phone photo as PNG', async () => {
+    const roomy = await startRelay();
+    try {
+      const picture = samplePicture(3 * 1024 * 1024);
+      const response = await postUpload(roomy, [
+        { name: 'image', file: picture, type: 'image/png', fileName: 'big' },
+        { name: 'name', value: 'big' },
+        { name: 'text', value: '' },
+      ]);
+      expect(response.status).toBe(200);
+      const [upload] = await officeClient(roomy).listUploads();
+      expect((await officeClient(roomy).fetchImage(upload!.id)).bytes.equals(picture)).toBe(true);
+    } finally {
+      await roomy.close();
+    }
   });
 });
 

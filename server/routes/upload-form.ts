@@ -38,6 +38,8 @@ export async function readUploadForm(request: FastifyRequest, limits: RelayLimit
   const form: Partial<UploadForm> & { parts: string[] } = { parts: [] };
   try {
     const parts = request.parts({
+      // The declared file name is kept as it came, as a label; it never becomes a path here.
+      preservePath: true,
       limits: {
         fileSize: limits.maxImageBytes,
         fieldSize: limits.maxTextBytes,
@@ -63,9 +65,10 @@ export async function readUploadForm(request: FastifyRequest, limits: RelayLimit
       } else {
         if (part.type === 'file') throw new RelayHttpError(400, `${part.fieldname} must be a text part`);
         if (part.valueTruncated) throw new RelayHttpError(413, `${part.fieldname} too large`);
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        if (part.fieldname === 'name') form.name = value;
-        else form.text = value;
+        // A part declared as JSON arrives parsed; its original text is gone, so it cannot be kept.
+        if (typeof part.value !== 'string') throw new RelayHttpError(400, `${part.fieldname} must be plain text`);
+        if (part.fieldname === 'name') form.name = part.value;
+        else form.text = part.value;
       }
     }
   } catch (err) {

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OfficeClient } from './office-client';
+import { EntryProcess, runEntry } from './process-kit';
+import { BOUNDARY, makeTempDir, multipartBody } from './relay-test-kit';
+
+const dirs: string[] = [];
+const running: EntryProcess[] = [];
+afterAll(() => {
+  for (const relay of running) relay.child.kill('SIGKILL');
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const BODY_TEXT = 'body-text-7q2';
+const LISTENING = /Relay listening on (http:\/\/\S+)/;
+const TOKEN_LINE = /Office token \(generated, kept in (\S+)\): (\S+)/;
+
+async function startMain(dataDir: string, env: Record<string, string> = {}) {
+  const relay = new EntryProcess('main', [], { PORT: '0', DATA_DIR: dataDir, WWW_DIR: path.join(dataDir, 'no-www'), ...env });
+  running.push(relay);
+  const [, url] = await relay.waitForOutput(LISTENING);
+  return { relay, url: url! };
+}
+
+function upload(url: string, name: string): Promise<Response> {
+  return fetch(`${url}/upload`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    body: new Uint8Array(multipartBody([{ name: 'name', value: name }, { name: 'text', value: BODY_TEXT }])),
+  });
+}
+
+describe('npm run relay', () => {
+  it('prints a generated token once, and an upload answered 200 survives a SIGKILL', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+
+    const first = await startMain(dataDir);
+    const [, file, token] = first.relay.stdout.match(TOKEN_LINE) ?? [];
+    expect(file).toBe(path.join(dataDir, 'office-token'));
+    expect(fs.readFileSync(file!, 'utf8').trim()).toBe(token);
+    expect((await upload(first.url, '42-0777-Arrive')).status).toBe(200);
+    first.relay.child.kill('SIGKILL');
+    await first.relay.finished();
+
+    const second = await startMain(dataDir);
+    const uploads = await new OfficeClient(second.url, token!).listUploads();
+    expect(uploads.map((u) => [u.name, u.text])).toEqual([['42-0777-Arrive', BODY_TEXT]]);
+    await fetch(`${second.url}/inbox/read/0777?probe=q-secret`);
+    await second.relay.waitForOutput(/"path":"\/inbox\/read\/0777"/);
+
+    // The token was printed on the first start only, and no log line ever shows it.
+    expect(second.relay.stdout).not.toMatch(TOKEN_LINE);
+    expect(first.relay.stdout.split(token!).length - 1).toBe(1);
+    expect(second.relay.stdout + second.relay.stderr).not.toContain(token);
+    // Request lines hold method, path, status and time; no query, no body.
+    expect(second.relay.stdout).not.toContain('q-secret');
+    expect(first.relay.stdout).toMatch(/"method":"POST","path":"\/upload","status":200/);
+    expect(first.relay.stdout).not.toContain(BODY_TEXT);
+
+    second.relay.child.kill('SIGTERM');
+    expect((await second.relay.finished()).code).toBe(0);
+  });
+
+  it('on SIGTERM finishes an upload in flight before it exits', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const { relay, url } = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token' });
+
+    const body = multipartBody([{ name: 'name', value: 'in-flight' }, { name: 'text', value: 'done' }]);
+    const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 20));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    relay.child.kill('SIGTERM');
+    await relay.waitForOutput(/SIGTERM: stopping/);
+    socket.write(body.subarray(20));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await relay.finished()).code).toBe(0);
+
+    const again = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token' });
+    expect((await new OfficeClient(again.url, 'main-test-token').listUploads()).map((u) => u.name)).toEqual(['in-flight']);
+    again.relay.child.kill('SIGTERM');
+    await again.relay.finished();
+  });
+
+  it('refuses to start with DATABASE_URL, saying why, in one line', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const run = await runEntry('main', [], { PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://relay@db/relay' });
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim()).toMatch(/^DATABASE_URL is set, but this relay only has the SQLite store/);
+    expect(run.stdout).not.toMatch(LISTENING);
+  });
+});

@@ -1,0 +1,115 @@
+import { wholeNumber } from '../core/reminders';
+import { isFilter } from '../ui/pipes/display-filters';
+
+/**
+ * The part rows that kitting, despatch notes and service reports share: a line of a works
+ * order (or report) from the office, plus the serial entries and manual quantity the phone
+ * records against it. All wire values are texts; counts read them as whole numbers.
+ */
+
+/** A serial number recorded against a part row. */
+export interface SerialEntry {
+  /** The serial number exactly as scanned or typed. */
+  no: string;
+  /** -1 while the office has not answered; then 0 accepted, 1 refused but kept. */
+  status: number;
+  /** The row's part code at first; the office's answer may replace it. */
+  part: string;
+  /** Reported in a kitting completion. */
+  kitted?: boolean;
+  /** Reported in a despatch completion. */
+  shipped?: boolean;
+}
+
+export interface PartRow {
+  no?: string;
+  part?: string;
+  desc?: string;
+  req?: unknown;
+  kit?: unknown;
+  installed?: unknown;
+  serials?: SerialEntry[];
+  /** Quantity recorded without serial numbers, as typed. */
+  manual?: unknown;
+  /** The part of `manual` already reported by a kitting completion. */
+  manualKitted?: unknown;
+  [field: string]: unknown;
+}
+
+export type PartStatus = 'full-kitted' | 'part-kitted' | 'not-kitted';
+
+/** What a screen counts on top of the manual quantity and the accepted serials. */
+export type ExtraCount = (row: PartRow) => number;
+
+/** Kitting counts what the office has already kitted. */
+export const officeKitted: ExtraCount = (row) => wholeNumber(row.kit);
+
+/** Status colours of kitting: a part-kitted row stands out in orange. */
+export const KITTING_COLOURS: Readonly<Record<PartStatus, string>> = {
+  'full-kitted': '#009c00',
+  'part-kitted': '#ff3b00',
+  'not-kitted': '#bc0000',
+};
+
+/** Despatch notes and service reports: anything short of full is dark red. */
+export const SUPPLY_COLOURS: Readonly<Record<PartStatus, string>> = {
+  'full-kitted': '#009c00',
+  'part-kitted': '#bc0000',
+  'not-kitted': '#bc0000',
+};
+
+/** The row's serial entries; none when the row has no list (yet). */
+export function serialsOf(row: PartRow | undefined): SerialEntry[] {
+  return Array.isArray(row?.serials) ? row.serials : [];
+}
+
+/**
+ * Gives a row the fields the phone records against it, so that it can be changed in place.
+ * Kitting starts `manual` empty, despatch and service reports at 0.
+ */
+export function ensurePhoneFields(row: PartRow, manualDefault: '' | 0 = ''): PartRow {
+  if (!Array.isArray(row.serials)) row.serials = [];
+  if (row.manual === undefined || row.manual === null) row.manual = manualDefault;
+  return row;
+}
+
+/** Entries the office has accepted; pending and refused ones do not count. */
+export function acceptedSerials(row: PartRow): number {
+  return serialsOf(row).filter((entry) => entry.status === 0).length;
+}
+
+/**
+ * The quantity recorded against a row: the manual quantity by its whole part, the accepted
+ * serial entries, and what `extra` adds for the screen (the office's `kit` for kitting).
+ */
+export function kittedCount(row: PartRow, extra: ExtraCount = officeKitted): number {
+  return wholeNumber(row.manual) + acceptedSerials(row) + extra(row);
+}
+
+/**
+ * Full when the count equals `req`, so a row that requires nothing is full from the start;
+ * otherwise nothing counted is not kitted, and anything else (too many included) is part kitted.
+ */
+export function partKittedStatus(row: PartRow, count: number = kittedCount(row)): PartStatus {
+  if (count === wholeNumber(row.req)) return 'full-kitted';
+  if (count === 0) return 'not-kitted';
+  return 'part-kitted';
+}
+
+export function partStatusColour(status: PartStatus, colours: Readonly<Record<PartStatus, string>> = KITTING_COLOURS): string {
+  return colours[status];
+}
+
+/** The rows of one works order, in table order, matched as the screens' `is` filter matches them. */
+export function rowsOfOrder<R extends PartRow>(table: unknown, no: unknown): R[] {
+  return (isFilter(table, no, 'no') ?? []).filter((row): row is R => typeof row === 'object' && row !== null);
+}
+
+/** Every row of the works order is full; an order without rows is complete. */
+export function kittingComplete(
+  table: unknown,
+  no: unknown,
+  status: (row: PartRow) => PartStatus = (row) => partKittedStatus(row),
+): boolean {
+  return rowsOfOrder(table, no).every((row) => status(row) === 'full-kitted');
+}
