@@ -51,7 +51,8 @@ test.describe('with the position granted', () => {
     await queueTransaction(relay, '07700900123', 21, 'access=YNYYYYYYYYYYYYYYYYYYY,diary=N');
     await expect(page.getByRole('button', { name: 'Select Images' })).toHaveClass(/no-access/, { timeout: 15_000 });
     await expect(tab(page, 'Diary')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Select Images' }).click();
+    await expect(page.getByRole('button', { name: 'Select Images' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Select Images' }).click({ force: true });
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });

@@ -19,6 +19,8 @@ if (!existsSync(chromium)) {
   run('apt-get', ['install', '-y', '-qq', 'chromium']);
 }
 
+// The app is type-checked by its build; the relay, benches and tests here.
+run('npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
 run('npx', ['vitest', 'run']);
 // The browser tests load the app from the relay they start, so the build talks to its own origin.
 run(process.execPath, ['scripts/build.mjs'], { OFFICE_URL: '' });

@@ -98,12 +98,12 @@ export class SqliteRelayStore implements RelayStore {
       'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES (?, ?, ?, ?)',
     );
     // One statement, so taking and marking cannot be split by a second poll.
-    this.takeTransaction = this.db.prepare<TransactionRow>(
+    this.takeTransaction = this.db.prepare<unknown[], TransactionRow>(
       `UPDATE transactions SET delivered_at = ?
        WHERE seq = (SELECT seq FROM transactions WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT 1)
        RETURNING seq, mobile, code, contents, queued_at`,
     );
-    this.selectWaiting = this.db.prepare<TransactionRow>(
+    this.selectWaiting = this.db.prepare<unknown[], TransactionRow>(
       `SELECT seq, mobile, code, contents, queued_at FROM transactions
        WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq`,
     );
@@ -111,11 +111,11 @@ export class SqliteRelayStore implements RelayStore {
       `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.selectUploads = this.db.prepare<UploadRow>(
+    this.selectUploads = this.db.prepare<unknown[], UploadRow>(
       `SELECT id, name, text, image IS NOT NULL AS has_image, image_type, image_file_name, part_order, received_at
        FROM uploads WHERE id > ? ORDER BY id LIMIT ?`,
     );
-    this.selectImage = this.db.prepare<{ image: Buffer | null; image_type: string | null }>(
+    this.selectImage = this.db.prepare<unknown[], { image: Buffer | null; image_type: string | null }>(
       'SELECT image, image_type FROM uploads WHERE id = ?',
     );
   }
@@ -171,7 +171,7 @@ export class SqliteRelayStore implements RelayStore {
 
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const row = db.prepare<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations').get();
+  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations').get();
   const current = row?.version ?? 0;
   const newest = MIGRATIONS[MIGRATIONS.length - 1]!.version;
   if (current > newest) {

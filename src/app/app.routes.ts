@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { DataService } from './core/data.service';
 import { HomePage } from './pages/home/home.page';
+import { KittingPage } from './pages/kitting/kitting.page';
 import { LoginPage } from './pages/login/login.page';
 import { TabsPage } from './pages/tabs/tabs.page';
 
@@ -20,6 +21,7 @@ export const routes: Routes = [
     children: [
       { path: 'login', component: LoginPage },
       { path: 'home', component: HomePage },
+      { path: 'kitting', component: KittingPage },
       { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
     ],
   },
