@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NotificationsPort, type LocalNotice } from '../platform/notifications.port';
 import { DataService } from './data.service';
 import { idbStore } from './kv-store';
-import { diaryDateTime, DiaryReminders } from './reminders';
+import { DiaryReminders } from './reminders';
+import { diaryDateTime } from './wire-values';
 
 /** A notification service that records every call and answers schedules with `report`. */
 class RecordingPort extends NotificationsPort {

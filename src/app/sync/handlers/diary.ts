@@ -1,4 +1,4 @@
-import { wholeNumber } from '../../core/reminders';
+import { wholeNumber } from '../../core/wire-values';
 import type { WireRecord } from '../records';
 import type { Handler } from './context';
 import { listMergeHandler } from './list-merge';

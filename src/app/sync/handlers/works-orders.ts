@@ -1,4 +1,4 @@
-import { wholeNumber } from '../../core/reminders';
+import { wholeNumber } from '../../core/wire-values';
 import { escapeHtml } from '../../core/rich-text';
 import { buildObjectFromArray, type WireRecord } from '../records';
 import type { Handler, HandlerContext } from './context';
