@@ -16,11 +16,13 @@ export class WebScanner extends ScannerPort {
 
   async scan(): Promise<string> {
     if (!navigator.mediaDevices?.getUserMedia) return this.typed();
+    let shown!: () => void;
+    const presented = new Promise<void>((resolve) => (shown = resolve));
     const modal = await this.modals.create({
       component: ScannerModalComponent,
-      componentProps: { reader: this.reader },
+      componentProps: { reader: this.reader, presented },
     });
-    await modal.present();
+    await modal.present().finally(shown);
     const { data, role } = await modal.onDidDismiss<string>();
     if (role === SCAN_ROLE.decoded) return data ?? '';
     if (role === SCAN_ROLE.type || role === SCAN_ROLE.noCamera) return this.typed();

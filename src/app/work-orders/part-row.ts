@@ -1,4 +1,4 @@
-import { wholeNumber } from '../core/reminders';
+import { wholeNumber } from '../core/wire-values';
 import { isFilter } from '../ui/pipes/display-filters';
 
 /**

@@ -20,6 +20,7 @@ export type BoxSize = 'small' | 'large';
       [attr.aria-expanded]="size() === 'large'"
       [attr.aria-label]="label()"
       (click)="tapEvent()"
+      (keydown.enter)="toggle()"
     >
       @for (line of lines(); track $index) {@if (!$first) {<br />}{{ line }}}
     </div>
@@ -39,11 +40,16 @@ export class DescriptionBoxComponent implements OnDestroy {
 
   private destroyed = false;
   private readonly taps = new DoubleTap(() => {
-    if (!this.destroyed) this.size.update((s) => (s === 'small' ? 'large' : 'small'));
+    if (!this.destroyed) this.toggle();
   });
 
   tapEvent(): void {
     this.taps.tap();
+  }
+
+  /** Keyboard users get the size change at once. */
+  toggle(): void {
+    this.size.update((s) => (s === 'small' ? 'large' : 'small'));
   }
 
   ngOnDestroy(): void {

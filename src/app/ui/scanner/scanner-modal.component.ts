@@ -53,6 +53,11 @@ const FRAME_GAP_MS = 120;
 export class ScannerModalComponent implements AfterViewInit, OnDestroy {
   /** Given by the scanner port when it opens the view. */
   reader!: WasmBarcodeReader;
+  /**
+   * Settles once the view is on screen. A view cannot be closed while it is still being
+   * presented, and a refused camera answers within milliseconds.
+   */
+  presented: Promise<unknown> = Promise.resolve();
 
   protected readonly SCAN_ROLE = SCAN_ROLE;
   protected readonly problem = signal('');
@@ -63,6 +68,8 @@ export class ScannerModalComponent implements AfterViewInit, OnDestroy {
   private closed = false;
 
   async ngAfterViewInit(): Promise<void> {
+    await this.presented;
+    if (this.closed) return;
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch {
