@@ -45,6 +45,10 @@ test('a registered phone drains a burst of transactions, one poll at a time, in 
   expect(diary.map((e) => e['_key'])).toEqual(['01012030-0900']);
   expect(diary[0]).toMatchObject({ desc: 'Site visit', wo: '512', remind: 1 });
   expect(store['online']).toEqual({ status: 'Start', code: 'OK', online: true });
+  // The header bar of the screen shows the link status with its code.
+  const link = page.getByTestId('office-link').filter({ visible: true });
+  await expect(link).toHaveText(/OK/);
+  await expect(link).toHaveAttribute('data-online', 'true');
   expect(store['acts']).toBeUndefined();
   expect(polls[0]).toContain(`/inbox/read/${m}`);
   expect(maxInFlight).toBe(1);
@@ -135,4 +139,16 @@ test('closing the page while a post is in flight loses nothing: the reopened app
     ['1042-07700900123-KitDone', 'WO=512'],
   ]);
   await expect.poll(async () => (await readStore(again))['comms']).toEqual([]);
+});
+
+test('the header bar shows the office link only once the office has sent its status', async ({ page, relay }) => {
+  await seedStore(page, { setup: SETUP });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Kitting' })).toBeVisible();
+  await expect(page.getByTestId('office-link').filter({ visible: true })).toHaveCount(0);
+  await queueTransaction(relay, SETUP.mobile, 28, 'Stop');
+  const link = page.getByTestId('office-link').filter({ visible: true });
+  await expect(link).toHaveAttribute('data-online', 'false', { timeout: 15_000 });
+  await expect(link).toHaveText('');
+  await expect(link.locator('.dot')).toHaveCSS('background-color', 'rgb(235, 68, 90)');
 });
