@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
@@ -24,6 +25,9 @@ test.use({
 
 test.beforeAll(async () => {
   await writeFakeCamera(FAKE_CAMERA, CAMERA_SERIAL);
+});
+test.afterAll(async () => {
+  await rm(FAKE_CAMERA, { force: true });
 });
 
 const M = SETUP.mobile;
