@@ -6,6 +6,7 @@ import { DataService } from '../core/data.service';
 import { DB_NAME, idbStore, STORE_NAME } from '../core/kv-store';
 import { handleRefreshUpdateFile, mergeRecords } from './merge';
 import type { WireRecord } from './records';
+import { prng } from '../../../test-support/prng';
 
 const KEY = ['no'];
 
@@ -99,17 +100,6 @@ describe('mergeRecords', () => {
 });
 
 describe('mergeRecords against the plain scan-and-splice merge', () => {
-  /** mulberry32: small, seeded, good enough to shuffle test data. */
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   const KEYWORDS = ['Refresh', 'Update', 'Delete', 'Other', '', 'delete'];
   const VALUES = ['a', 'b', 'c', '', undefined];

@@ -8,18 +8,8 @@ import { processTransaction } from '../dispatcher';
 import { InboxPoller } from '../inbox-poller';
 import type { Envelope, HandlerContext } from './context';
 import { HANDLERS } from './index';
+import { prng } from '../../../../test-support/prng';
 
-/** A small seeded generator, so a failure can be replayed. */
-function prng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   '', ',', ',,', '"', '""', '"a,b"', '\r\n', '\n', '\r', '=', 'WO=', 'WO=512', 'Refresh', 'Update', 'Delete',

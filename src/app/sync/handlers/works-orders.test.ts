@@ -8,6 +8,7 @@ import type { HandlerContext } from './context';
 import { formsHandlers } from './forms';
 import { stockHandlers } from './stock';
 import { worksOrderHandlers } from './works-orders';
+import { prng } from '../../../../test-support/prng';
 
 const SOUND = 'file://assets/sound/alert.mp3';
 
@@ -367,17 +368,6 @@ describe('junk bodies', () => {
     'SRF', 'SRFdet', 'forms', 'stockCheck', 'viewWOdet',
   ];
 
-  /** mulberry32: small and seeded, so a failure can be replayed. */
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const PIECES = [
     ',', ',,', '\r\n', '\n', '\r', '"', '""', '=', 'WO=', 'S', 'W', 'P', '0', '2', '3', 'Do', 'Remove', 'Fail',
     'Refresh', 'Update', 'Delete', 'NotFound', 'Invalid', 'NoPrice', 'Add-', ' ', '\uFEFF', '<b>', '$&',
