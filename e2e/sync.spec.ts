@@ -152,3 +152,22 @@ test('the header bar shows the office link only once the office has sent its sta
   await expect(link).toHaveText('');
   await expect(link.locator('.dot')).toHaveCSS('background-color', 'rgb(235, 68, 90)');
 });
+
+test('an alert raised by the office keeps its bold text and nothing else of its markup', async ({ page, relay }) => {
+  await seedStore(page, { setup: SETUP });
+  await page.goto('/');
+  await queueTransaction(
+    relay,
+    SETUP.mobile,
+    8,
+    'Fail,Form refused,<b>FORM70</b> is not <u>allowed</u><img src=x onerror=window.pwned=1><script>window.pwned=2</script>',
+  );
+  const alert = page.getByRole('alertdialog', { name: 'Form refused' });
+  await expect(alert).toBeVisible({ timeout: 15_000 });
+  await expect(alert.locator('b')).toHaveText('FORM70');
+  await expect(alert.locator('u')).toHaveText('allowed');
+  await expect(alert.locator('img, script')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+});

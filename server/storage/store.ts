@@ -12,8 +12,11 @@ export interface RelayStore {
    */
   takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null>;
 
-  /** The mobile's undelivered transactions in delivery order. */
-  listWaitingTransactions(mobile: string): Promise<StoredTransaction[]>;
+  /** The mobile's undelivered transactions in delivery order, the first `limit` of them when given. */
+  listWaitingTransactions(mobile: string, limit?: number): Promise<StoredTransaction[]>;
+
+  /** The mobiles that have undelivered transactions, the longest waiting first. */
+  listWaitingPhones(limit: number): Promise<WaitingPhone[]>;
 
   /** Stores one upload durably before resolving; resolves to its id. */
   saveUpload(input: NewUpload): Promise<number>;
@@ -24,6 +27,12 @@ export interface RelayStore {
    * always holds at least one upload if any is waiting.
    */
   listUploads(query: UploadQuery): Promise<UploadSummary[]>;
+
+  /**
+   * Uploads newest first, for people to browse: below `before` when given, filtered by the
+   * parts of the name, texts cut to a preview.
+   */
+  browseUploads(query: UploadBrowseQuery): Promise<UploadListing[]>;
 
   /** The picture of an upload, or null when the upload does not exist or has no picture. */
   getUploadImage(id: number): Promise<UploadImage | null>;
@@ -78,4 +87,36 @@ export interface UploadSummary {
 export interface UploadImage {
   bytes: Buffer;
   type: string | null;
+}
+
+export interface WaitingPhone {
+  mobile: string;
+  waiting: number;
+  oldestQueuedAt: string;
+}
+
+export interface UploadBrowseQuery {
+  /** Only uploads with an id below this one. */
+  before?: number;
+  limit: number;
+  /** Exact matches on the parts of the name (see parseUploadName). */
+  person?: string;
+  mobile?: string;
+  kind?: string;
+  /** Characters of the text kept in `textPreview`. */
+  previewChars: number;
+}
+
+export interface UploadListing {
+  id: number;
+  name: string;
+  person: string | null;
+  mobile: string | null;
+  kind: string | null;
+  textPreview: string;
+  /** True when textPreview is shorter than the text. */
+  textCut: boolean;
+  hasImage: boolean;
+  imageType: string | null;
+  receivedAt: string;
 }
