@@ -2,10 +2,11 @@ import { performance } from 'node:perf_hooks';
 import { csvSection } from './csv';
 import type { BenchRow, BenchSection } from './harness';
 import { mergeSection } from './merge';
+import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
-const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection];
+const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, relaySection];
 
 function format(value: number): string {
   if (value >= 100) return value.toFixed(0);

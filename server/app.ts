@@ -6,11 +6,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type RelayLimits } from './config';
 import { installErrorHandler } from './http/error-replies';
 import { installRequestLog } from './http/request-log';
+import { OfficeSessions } from './http/office-session';
 import { installStaticApp } from './http/static-app';
 import { ensureTokenFile, tokenFilePath } from './office-token';
+import { consoleRoutes } from './routes/console-routes';
 import { officeRoutes } from './routes/office-routes';
 import { phoneRoutes } from './routes/phone-routes';
-import { openSqliteStoreInDir } from './storage/sqlite';
+import { openRelayStore } from './storage/open-store';
 import type { RelayStore } from './storage/store';
 
 export interface RelayOptions {
@@ -46,9 +48,11 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   if (options.logger) installRequestLog(app);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  const sessions = new OfficeSessions(options.officeToken);
   app.get('/healthz', async () => ({ ok: true }));
   app.register(phoneRoutes, { store: options.store, limits, corsOrigins: options.corsOrigins ?? [] });
-  app.register(officeRoutes, { store: options.store, limits, officeToken: options.officeToken });
+  app.register(officeRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions });
+  app.register(consoleRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions });
   installStaticApp(app, options.wwwDir);
   return app;
 }
@@ -58,8 +62,10 @@ export interface StartRelayOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Where the database and the token file live; default a fresh temporary directory, removed on close. */
+  /** Where the SQLite database and the token file live; default a fresh temporary directory, removed on close. */
   dataDir?: string;
+  /** A PostgreSQL database to keep the data in instead of SQLite in dataDir. */
+  databaseUrl?: string;
   wwwDir?: string;
   /** Default: the token kept in dataDir, generated on first start. */
   officeToken?: string;
@@ -80,7 +86,7 @@ export interface RunningRelay {
   close(): Promise<void>;
 }
 
-/** Runs a real relay with its SQLite store; what main, unit tests and browser tests all use. */
+/** Runs a real relay with its store; what main, unit tests and browser tests all use. */
 export async function startRelay(options: StartRelayOptions = {}): Promise<RunningRelay> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relay-'));
@@ -91,7 +97,13 @@ export async function startRelay(options: StartRelayOptions = {}): Promise<Runni
     if (ensured.generated) options.onTokenGenerated?.(ensured.token, tokenFilePath(dataDir));
   }
 
-  const store = openSqliteStoreInDir(dataDir);
+  let store: RelayStore;
+  try {
+    store = await openRelayStore({ databaseUrl: options.databaseUrl, dataDir });
+  } catch (err) {
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const app = buildRelay({
     store,
     officeToken,

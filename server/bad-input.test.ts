@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import type { RunningRelay } from './app';
 import { BOUNDARY, multipartBody, officeClient, type FormPart } from './relay-test-kit';
-
-let relay: RunningRelay;
-beforeAll(async () => {
-  relay = await startRelay({ officeToken: 'office-test-token' });
-});
-afterAll(() => relay.close());
+import { describeEachAdapter, startRelayOn, type TestDatabase } from './store-test-kit';
 
 const auth = { authorization: 'Bearer office-test-token' };
 const json = { 'content-type': 'application/json', ...auth };
@@ -33,6 +28,7 @@ const BAD_REQUESTS: BadRequest[] = [
   { what: 'a name holding NUL', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a\u0000b' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'a name holding a line break', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a\nb' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'a name of 257 characters', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'n'.repeat(257) }, { name: 'text', value: 't' }]), status: 400 },
+  { what: 'a picture type holding a control character', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', file: Buffer.from('x'), type: 'image/png\u0001' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'a picture file name holding NUL', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', file: Buffer.from('x'), type: 'image/png', fileName: 'a\u0000.png' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'two name parts', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'name', value: 'a' }, { name: 'name', value: 'b' }, { name: 'text', value: 't' }]), status: 400 },
   { what: 'an image sent as a text field', method: 'POST', path: '/upload', headers: multipart, body: form([{ name: 'image', value: 'iVBORw0KGgo=' }, { name: 'name', value: 'n' }, { name: 'text', value: 't' }]), status: 400 },
@@ -43,6 +39,7 @@ const BAD_REQUESTS: BadRequest[] = [
   // Phone: inbox
   { what: 'a mobile of 10,000 characters', path: `/inbox/read/${'7'.repeat(10_000)}`, status: 400 },
   { what: 'a mobile of 65 characters', path: `/inbox/read/${'7'.repeat(65)}`, status: 400 },
+  { what: 'a mobile of 10,000 characters, in the office listing', path: `/office/inbox/${'7'.repeat(10_000)}`, headers: auth, status: 400 },
   { what: 'a mobile holding NUL', path: '/inbox/read/07%0077', status: 400 },
   { what: 'a mobile holding a line break', path: '/inbox/read/07%0A77', status: 400 },
   // Office: token
@@ -64,6 +61,9 @@ const BAD_REQUESTS: BadRequest[] = [
   { what: 'contents missing', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ mobile: '0777', code: 2 }), status: 400 },
   { what: 'contents as a number', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, contents: 5 }), status: 400 },
   { what: 'a mobile holding a control character', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, mobile: '07\t77' }), status: 400 },
+  { what: 'a mobile of 10,000 characters', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, mobile: '7'.repeat(10_000) }), status: 400 },
+  { what: 'contents holding NUL', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, contents: 'Refresh\u0000' }), status: 400 },
+  { what: 'a transaction with a session cookie instead of the token', method: 'POST', path: '/office/transactions', headers: { 'content-type': 'application/json', cookie: 'varapp_office=1.abc' }, body: JSON.stringify(goodTransaction), status: 401 },
   { what: 'a __proto__ key', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile":"0777","code":2,"contents":"","__proto__":{"x":1}}', status: 400 },
   // Office: listings
   { what: 'after as text', path: '/office/uploads?after=abc', headers: auth, status: 400 },
@@ -76,54 +76,74 @@ const BAD_REQUESTS: BadRequest[] = [
   { what: 'a method the path does not take', method: 'DELETE', path: '/upload', status: 404 },
 ];
 
-describe('bad input', () => {
-  it.each(BAD_REQUESTS)('answers $what with $status {error} and no internals', async (bad) => {
-    const response = await fetch(relay.url + bad.path, { method: bad.method ?? 'GET', headers: bad.headers, body: bad.body });
-    const text = await response.text();
-    expect(response.status).toBe(bad.status);
-    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    const body = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['error']);
-    expect(typeof body['error']).toBe('string');
-    expect(text).not.toMatch(/\bat \S+ \(|node_modules|\.ts:\d+|stack/i);
-    if (bad.status === 401) expect(response.headers.get('www-authenticate')).toBe('Bearer');
+describeEachAdapter('relay input', (adapter) => {
+  let relay: RunningRelay & { database: TestDatabase };
+  beforeAll(async () => {
+    relay = await startRelayOn(adapter, { officeToken: 'office-test-token' });
   });
+  afterAll(() => relay.close());
 
-  it('stored nothing from any of them', async () => {
-    const office = officeClient(relay);
-    expect(await office.listUploads()).toEqual([]);
-    expect(await office.listInbox('0777')).toEqual([]);
-    expect(await fetch(`${relay.url}/inbox/read/0777`).then((r) => r.json())).toEqual({ code: 0 });
-  });
-});
-
-describe('limits of good input', () => {
-  it('takes a mobile of 64 characters and a name of 256 characters', async () => {
-    const mobile = '7'.repeat(64);
-    const office = officeClient(relay);
-    const seq = await office.sendTransaction({ mobile, code: 9999, contents: '' });
-    expect(await fetch(`${relay.url}/inbox/read/${mobile}`).then((r) => r.json())).toMatchObject({ seq, code: 9999, contents: '' });
-
-    const response = await fetch(`${relay.url}/upload`, {
-      method: 'POST',
-      headers: multipart,
-      body: form([{ name: 'name', value: 'é'.repeat(256) }, { name: 'text', value: '' }]),
+  describe('bad input', () => {
+    it.each(BAD_REQUESTS)('answers $what with $status {error} and no internals', async (bad) => {
+      const response = await fetch(relay.url + bad.path, { method: bad.method ?? 'GET', headers: bad.headers, body: bad.body });
+      const text = await response.text();
+      expect(response.status).toBe(bad.status);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      const body = JSON.parse(text) as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(['error']);
+      expect(typeof body['error']).toBe('string');
+      expect(text).not.toMatch(/\bat \S+ \(|node_modules|\.ts:\d+|stack/i);
+      if (bad.status === 401) expect(response.headers.get('www-authenticate')).toBe('Bearer');
     });
-    expect(response.status).toBe(200);
-    expect((await office.listUploads()).map((u) => u.name)).toEqual(['é'.repeat(256)]);
+
+    it('stored nothing from any of them', async () => {
+      const office = officeClient(relay);
+      expect(await office.listUploads()).toEqual([]);
+      expect(await office.listInbox('0777')).toEqual([]);
+      expect(await fetch(`${relay.url}/inbox/read/0777`).then((r) => r.json())).toEqual({ code: 0 });
+      // Not a row of either kind, for any mobile.
+      for (const table of ['uploads', 'transactions']) {
+        expect(Number((await relay.database.sql(`SELECT COUNT(*) AS n FROM ${table}`))[0]!['n'])).toBe(0);
+      }
+    });
   });
 
-  it('refuses contents over MAX_CONTENTS_BYTES with 413 and queues nothing', async () => {
-    const small = await startRelay({ limits: { maxContentsBytes: 100 } });
-    try {
-      const office = officeClient(small);
-      await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(101) })).rejects.toMatchObject({ status: 413 });
-      // Multi-byte characters count as bytes, not characters.
-      await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: '€'.repeat(34) })).rejects.toMatchObject({ status: 413 });
-      await office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(100) });
-      expect((await office.listInbox('0777')).map((t) => t.contents.length)).toEqual([100]);
-    } finally {
-      await small.close();
-    }
+  describe('limits of good input', () => {
+    it('takes a mobile of 64 characters and a name of 256 characters', async () => {
+      const mobile = '7'.repeat(64);
+      const office = officeClient(relay);
+      const seq = await office.sendTransaction({ mobile, code: 9999, contents: '' });
+      expect(await fetch(`${relay.url}/inbox/read/${mobile}`).then((r) => r.json())).toMatchObject({ seq, code: 9999, contents: '' });
+
+      const response = await fetch(`${relay.url}/upload`, {
+        method: 'POST',
+        headers: multipart,
+        body: form([{ name: 'name', value: 'é'.repeat(256) }, { name: 'text', value: '' }]),
+      });
+      expect(response.status).toBe(200);
+      expect((await office.listUploads()).map((u) => u.name)).toEqual(['é'.repeat(256)]);
+    });
+
+    it('refuses contents over MAX_CONTENTS_BYTES with 413 and queues nothing', async () => {
+      const small = await startRelayOn(adapter, { limits: { maxContentsBytes: 100 } });
+      try {
+        const office = officeClient(small);
+        await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(101) })).rejects.toMatchObject({ status: 413 });
+        // Multi-byte characters count as bytes, not characters.
+        await expect(office.sendTransaction({ mobile: '0777', code: 2, contents: '€'.repeat(34) })).rejects.toMatchObject({ status: 413 });
+        // A body over the cap is refused before it is parsed.
+        const oversize = await fetch(`${small.url}/office/transactions`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${small.officeToken}` },
+          body: JSON.stringify({ mobile: '0777', code: 2, contents: 'x'.repeat(100 * 1024) }),
+        });
+        expect(oversize.status).toBe(413);
+        expect(await oversize.json()).toEqual({ error: expect.any(String) });
+        await office.sendTransaction({ mobile: '0777', code: 2, contents: 'x'.repeat(100) });
+        expect((await office.listInbox('0777')).map((t) => t.contents.length)).toEqual([100]);
+      } finally {
+        await small.close();
+      }
+    });
   });
 });

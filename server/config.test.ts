@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
+      databaseUrl: undefined,
       wwwDir: path.resolve('www'),
       officeToken: undefined,
       corsOrigins: [],
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/srv/relay',
+      DATABASE_URL: ' postgres://relay:secret@db.example:5432/relay ',
       WWW_DIR: '/srv/www',
       OFFICE_TOKEN: 'abc-def',
       CORS_ORIGINS: 'http://127.0.0.1:4200, https://app.example.com/',
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/srv/relay',
+      databaseUrl: 'postgres://relay:secret@db.example:5432/relay',
       wwwDir: '/srv/www',
       officeToken: 'abc-def',
       corsOrigins: ['http://127.0.0.1:4200', 'https://app.example.com'],
@@ -53,7 +56,9 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    { env: { DATABASE_URL: 'postgres://relay@db/relay' }, message: /DATABASE_URL.*only.*SQLite/ },
+    { env: { DATABASE_URL: 'mysql://relay:hunter2@db/relay' }, message: /^DATABASE_URL must be a PostgreSQL address/ },
+    { env: { DATABASE_URL: 'postgres://relay:hunter2@db' }, message: /^DATABASE_URL must be a PostgreSQL address/ },
+    { env: { DATABASE_URL: 'relay:hunter2@db/relay' }, message: /^DATABASE_URL must be a PostgreSQL address/ },
     { env: { PORT: '80a' }, message: /PORT/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { MAX_IMAGE_BYTES: '0' }, message: /MAX_IMAGE_BYTES/ },
@@ -64,6 +69,8 @@ describe('loadConfig', () => {
   ])('refuses $env with a message naming the setting', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+    // A database address may hold a password: it is never repeated back.
+    expect(() => loadConfig(env)).not.toThrow(/hunter2/);
   });
 });
 

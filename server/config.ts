@@ -5,6 +5,8 @@ export interface RelayConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** From DATABASE_URL: PostgreSQL when set, SQLite in dataDir otherwise. */
+  databaseUrl: string | undefined;
   wwwDir: string;
   /** From OFFICE_TOKEN; when absent the relay generates one and keeps it in dataDir. */
   officeToken: string | undefined;
@@ -32,10 +34,10 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env): RelayConfig {
-  if (present(env['DATABASE_URL'])) {
-    throw new ConfigError(
-      'DATABASE_URL is set, but this relay only has the SQLite store so far; unset DATABASE_URL to keep data in DATA_DIR',
-    );
+  const databaseUrl = present(env['DATABASE_URL']) ? env['DATABASE_URL']!.trim() : undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    // Never echoed: the address may hold a password.
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/database');
   }
   const officeToken = present(env['OFFICE_TOKEN']) ? env['OFFICE_TOKEN']!.trim() : undefined;
   if (officeToken !== undefined && !isUsableToken(officeToken)) {
@@ -45,6 +47,7 @@ export function loadConfig(env: Env = process.env): RelayConfig {
     port: integerSetting(env, 'PORT', 8080, 0, 65535),
     host: present(env['HOST']) ? env['HOST']!.trim() : '127.0.0.1',
     dataDir: path.resolve(present(env['DATA_DIR']) ? env['DATA_DIR']! : 'data'),
+    databaseUrl,
     wwwDir: path.resolve(present(env['WWW_DIR']) ? env['WWW_DIR']! : 'www'),
     officeToken,
     corsOrigins: parseOrigins(env['CORS_ORIGINS']),
@@ -54,6 +57,15 @@ export function loadConfig(env: Env = process.env): RelayConfig {
       maxContentsBytes: integerSetting(env, 'MAX_CONTENTS_BYTES', DEFAULT_LIMITS.maxContentsBytes, 1),
     },
   };
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
 }
 
 /** A token travels in an Authorization header, so it must be header-safe. */

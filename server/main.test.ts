@@ -50,6 +50,18 @@ describe('npm run relay', () => {
     expect(uploads.map((u) => [u.name, u.text])).toEqual([['42-0777-Arrive', BODY_TEXT]]);
     await fetch(`${second.url}/inbox/read/0777?probe=q-secret`);
     await second.relay.waitForOutput(/"path":"\/inbox\/read\/0777"/);
+    // Signing in to the console posts the token and gets a cookie; neither is logged.
+    const login = await fetch(`${second.url}/office/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: token! }).toString(),
+      redirect: 'manual',
+    });
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+    expect((await fetch(`${second.url}/office`, { headers: { cookie } })).status).toBe(200);
+    await second.relay.waitForOutput(/"method":"GET","path":"\/office","status":200/);
+    expect(second.relay.stdout).toMatch(/"method":"POST","path":"\/office\/login","status":303/);
+    expect(second.relay.stdout + second.relay.stderr).not.toContain(cookie.split('=')[1]!);
 
     // The token was printed on the first start only, and no log line ever shows it.
     expect(second.relay.stdout).not.toMatch(TOKEN_LINE);
@@ -95,12 +107,14 @@ describe('npm run relay', () => {
     await again.relay.finished();
   });
 
-  it('refuses to start with DATABASE_URL, saying why, in one line', async () => {
+  it('fails to start in one line when the database cannot be reached, never printing its address', async () => {
     const dataDir = makeTempDir();
     dirs.push(dataDir);
-    const run = await runEntry('main', [], { PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://relay@db/relay' });
+    // Port 1 on loopback: nothing listens there.
+    const run = await runEntry('main', [], { PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://relay:hunter2@127.0.0.1:1/relay' });
     expect(run.code).toBe(1);
-    expect(run.stderr.trim()).toMatch(/^DATABASE_URL is set, but this relay only has the SQLite store/);
+    expect(run.stderr.trim()).toMatch(/^Relay failed to start: connect ECONNREFUSED 127\.0\.0\.1:1$/);
+    expect(run.stdout + run.stderr).not.toContain('hunter2');
     expect(run.stdout).not.toMatch(LISTENING);
   });
 });

@@ -1,5 +1,6 @@
 import { startRelay } from './app';
 import { ConfigError, loadConfig } from './config';
+import { describeStore } from './storage/open-store';
 
 // Requests in flight get this long to finish on shutdown before the process gives up on them.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     port: config.port,
     host: config.host,
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     wwwDir: config.wwwDir,
     officeToken: config.officeToken,
     corsOrigins: config.corsOrigins,
@@ -18,7 +20,7 @@ async function main(): Promise<void> {
     // The only time the token is ever printed: the start that created it.
     onTokenGenerated: (token, file) => console.log(`Office token (generated, kept in ${file}): ${token}`),
   });
-  console.log(`Relay listening on ${relay.url}`);
+  console.log(`Relay listening on ${relay.url} (data: ${describeStore(config)})`);
 
   let stopping = false;
   const stop = (signal: string) => {

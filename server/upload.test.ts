@@ -1,232 +1,242 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import type { RunningRelay } from './app';
 import type { OfficeClient } from './office-client';
 import { BOUNDARY, multipartBody, officeClient, postUpload, samplePicture } from './relay-test-kit';
+import { describeEachAdapter, startRelayOn } from './store-test-kit';
 
 // Small caps so the over-size cases stay small.
 const LIMITS = { maxImageBytes: 4096, maxTextBytes: 1024 };
 
-let relay: RunningRelay;
-let office: OfficeClient;
+describeEachAdapter('uploads', (adapter) => {
+  let relay: RunningRelay;
+  let office: OfficeClient;
 
-beforeAll(async () => {
-  relay = await startRelay({ limits: LIMITS });
-  office = officeClient(relay);
-});
-afterAll(() => relay.close());
+  beforeAll(async () => {
+    relay = await startRelayOn(adapter, { limits: LIMITS });
+    office = officeClient(relay);
+  });
+  afterAll(() => relay.close());
 
-let seenUploads = 0;
-beforeEach(async () => {
-  seenUploads = (await office.listUploads({ after: 0, limit: 5000 })).at(-1)?.id ?? 0;
-});
-const newUploads = () => office.listUploads({ after: seenUploads });
+  let seenUploads = 0;
+  beforeEach(async () => {
+    seenUploads = (await office.listUploads({ after: 0, limit: 5000 })).at(-1)?.id ?? 0;
+  });
+  const newUploads = () => office.listUploads({ after: seenUploads });
 
-describe('POST /upload', () => {
-  it('stores a picture message with its exact bytes, part order, type and file name', async () => {
-    const picture = samplePicture();
-    const response = await postUpload(relay, [
-      { name: 'image', file: picture, type: 'image/png', fileName: '42-07700900123-install' },
-      { name: 'name', value: '42-07700900123-install' },
-      { name: 'text', value: 'WO=1234,Ser=ABC\r\nline two' },
-    ]);
-    expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({});
+  describe('POST /upload', () => {
+    it('stores a picture message with its exact bytes, part order, type and file name', async () => {
+      const picture = samplePicture();
+      const response = await postUpload(relay, [
+        { name: 'image', file: picture, type: 'image/png', fileName: '42-07700900123-install' },
+        { name: 'name', value: '42-07700900123-install' },
+        { name: 'text', value: 'WO=1234,Ser=ABC\r\nline two' },
+      ]);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({});
 
-    const [upload, ...others] = await newUploads();
-    expect(others).toEqual([]);
-    expect(upload).toMatchObject({
-      name: '42-07700900123-install',
-      text: 'WO=1234,Ser=ABC\r\nline two',
-      hasImage: true,
-      imageType: 'image/png',
-      imageFileName: '42-07700900123-install',
-      parts: ['image', 'name', 'text'],
+      const [upload, ...others] = await newUploads();
+      expect(others).toEqual([]);
+      expect(upload).toMatchObject({
+        name: '42-07700900123-install',
+        text: 'WO=1234,Ser=ABC\r\nline two',
+        hasImage: true,
+        imageType: 'image/png',
+        imageFileName: '42-07700900123-install',
+        parts: ['image', 'name', 'text'],
+      });
+      expect(Number.isNaN(Date.parse(upload!.receivedAt))).toBe(false);
+
+      const image = await office.fetchImage(upload!.id);
+      expect(image.type).toBe('image/png');
+      expect(image.bytes.equals(picture)).toBe(true);
     });
-    expect(Number.isNaN(Date.parse(upload!.receivedAt))).toBe(false);
 
-    const image = await office.fetchImage(upload!.id);
-    expect(image.type).toBe('image/png');
-    expect(image.bytes.equals(picture)).toBe(true);
-  });
-
-  it('stores a text message with an empty text, without a picture', async () => {
-    const response = await postUpload(relay, [
-      { name: 'name', value: '42-0777-Accept' },
-      { name: 'text', value: '' },
-    ]);
-    expect(response.status).toBe(200);
-    const [upload] = await newUploads();
-    expect(upload).toMatchObject({ name: '42-0777-Accept', text: '', hasImage: false, imageType: null, parts: ['name', 'text'] });
-    await expect(office.fetchImage(upload!.id)).rejects.toMatchObject({ status: 404 });
-  });
-
-  it('keeps an empty picture part as an empty picture', async () => {
-    const response = await postUpload(relay, [
-      { name: 'image', file: Buffer.alloc(0), type: 'image/png', fileName: '42-0777-Y' },
-      { name: 'name', value: '42-0777-Y' },
-      { name: 'text', value: 'x' },
-    ]);
-    expect(response.status).toBe(200);
-    const [upload] = await newUploads();
-    expect(upload!.hasImage).toBe(true);
-    expect((await office.fetchImage(upload!.id)).bytes.length).toBe(0);
-  });
-
-  it('accepts the parts in any order and records the order they came in', async () => {
-    await postUpload(relay, [
-      { name: 'text', value: 't' },
-      { name: 'name', value: 'n' },
-      { name: 'image', file: samplePicture(20), type: 'image/png' },
-    ]);
-    expect((await newUploads())[0]!.parts).toEqual(['text', 'name', 'image']);
-  });
-
-  it('hands a picture declared as something other than an image back as plain bytes', async () => {
-    await postUpload(relay, [
-      { name: 'image', file: Buffer.from('<script>alert(1)</script>'), type: 'text/html' },
-      { name: 'name', value: 'n' },
-      { name: 'text', value: '' },
-    ]);
-    const [upload] = await newUploads();
-    expect(upload!.imageType).toBe('text/html');
-    const response = await fetch(`${relay.url}/office/uploads/${upload!.id}/image`, {
-      headers: { authorization: `Bearer ${relay.officeToken}` },
-    });
-    expect(response.headers.get('content-type')).toBe('application/octet-stream');
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-  });
-
-  it('keeps a name that looks like a path as text only, touching no file', async () => {
-    const before = fs.readdirSync(relay.dataDir).sort();
-    const name = '../../../tmp/evil\\..\\x.png';
-    const response = await postUpload(relay, [
-      { name: 'image', file: samplePicture(30), type: 'image/png', fileName: name },
-      { name: 'name', value: name },
-      { name: 'text', value: '' },
-    ]);
-    expect(response.status).toBe(200);
-    expect((await newUploads())[0]).toMatchObject({ name, imageFileName: name });
-    expect(fs.readdirSync(relay.dataDir).sort()).toEqual(before);
-  });
-
-  it('answers each of several uploads sent at once and stores every one', async () => {
-    const names = Array.from({ length: 12 }, (_, i) => `42-0777-T${i}`);
-    const replies = await Promise.all(names.map((name) => postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: name }])));
-    expect(replies.map((r) => r.status)).toEqual(names.map(() => 200));
-    expect((await newUploads()).map((u) => u.name).sort()).toEqual([...names].sort());
-  });
-});
-
-describe('POST /upload with the default caps', () => {
-  it('takes a picture of 3 MiB, the size of a large phone photo as PNG', async () => {
-    const roomy = await startRelay();
-    try {
-      const picture = samplePicture(3 * 1024 * 1024);
-      const response = await postUpload(roomy, [
-        { name: 'image', file: picture, type: 'image/png', fileName: 'big' },
-        { name: 'name', value: 'big' },
+    it('stores a text message with an empty text, without a picture', async () => {
+      const response = await postUpload(relay, [
+        { name: 'name', value: '42-0777-Accept' },
         { name: 'text', value: '' },
       ]);
       expect(response.status).toBe(200);
-      const [upload] = await officeClient(roomy).listUploads();
-      expect((await officeClient(roomy).fetchImage(upload!.id)).bytes.equals(picture)).toBe(true);
-    } finally {
-      await roomy.close();
-    }
-  });
-});
+      const [upload] = await newUploads();
+      expect(upload).toMatchObject({ name: '42-0777-Accept', text: '', hasImage: false, imageType: null, parts: ['name', 'text'] });
+      await expect(office.fetchImage(upload!.id)).rejects.toMatchObject({ status: 404 });
+    });
 
-describe('POST /upload over the caps', () => {
-  const cases: { what: string; parts: () => Parameters<typeof multipartBody>[0] }[] = [
-    {
-      what: 'a picture one byte over MAX_IMAGE_BYTES',
-      parts: () => [
-        { name: 'image', file: samplePicture(LIMITS.maxImageBytes + 1), type: 'image/png' },
-        { name: 'name', value: 'n' },
+    it('keeps an empty picture part as an empty picture', async () => {
+      const response = await postUpload(relay, [
+        { name: 'image', file: Buffer.alloc(0), type: 'image/png', fileName: '42-0777-Y' },
+        { name: 'name', value: '42-0777-Y' },
+        { name: 'text', value: 'x' },
+      ]);
+      expect(response.status).toBe(200);
+      const [upload] = await newUploads();
+      expect(upload!.hasImage).toBe(true);
+      expect((await office.fetchImage(upload!.id)).bytes.length).toBe(0);
+    });
+
+    it('accepts the parts in any order and records the order they came in', async () => {
+      await postUpload(relay, [
         { name: 'text', value: 't' },
-      ],
-    },
-    {
-      what: 'a picture far over MAX_IMAGE_BYTES, followed by the other parts',
-      parts: () => [
-        { name: 'image', file: samplePicture(1024 * 1024), type: 'image/png' },
         { name: 'name', value: 'n' },
-        { name: 'text', value: 't' },
-      ],
-    },
-    {
-      what: 'a text one byte over MAX_TEXT_BYTES',
-      parts: () => [
-        { name: 'name', value: 'n' },
-        { name: 'text', value: 'x'.repeat(LIMITS.maxTextBytes + 1) },
-      ],
-    },
-    {
-      what: 'a second picture',
-      parts: () => [
-        { name: 'image', file: samplePicture(10), type: 'image/png' },
-        { name: 'image', file: samplePicture(10), type: 'image/png' },
-        { name: 'name', value: 'n' },
-        { name: 'text', value: 't' },
-      ],
-    },
-  ];
+        { name: 'image', file: samplePicture(20), type: 'image/png' },
+      ]);
+      expect((await newUploads())[0]!.parts).toEqual(['text', 'name', 'image']);
+    });
 
-  it.each(cases)('refuses $what with 413 and stores nothing', async ({ parts }) => {
-    const response = await postUpload(relay, parts());
-    expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
-    expect(await newUploads()).toEqual([]);
+    it('hands a picture declared as something other than an image back as plain bytes', async () => {
+      await postUpload(relay, [
+        { name: 'image', file: Buffer.from('<script>alert(1)</script>'), type: 'text/html' },
+        { name: 'name', value: 'n' },
+        { name: 'text', value: '' },
+      ]);
+      const [upload] = await newUploads();
+      expect(upload!.imageType).toBe('text/html');
+      const response = await fetch(`${relay.url}/office/uploads/${upload!.id}/image`, {
+        headers: { authorization: `Bearer ${relay.officeToken}` },
+      });
+      expect(response.headers.get('content-type')).toBe('application/octet-stream');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    it('keeps a text exactly as the phone sent it, NUL and line ends included', async () => {
+      const text = 'desc\u0000with NUL\r\nand\ttab \u{1F4F7}';
+      const response = await postUpload(relay, [{ name: 'name', value: '42-0777-Note' }, { name: 'text', value: text }]);
+      expect(response.status).toBe(200);
+      expect((await newUploads()).map((u) => u.text)).toEqual([text]);
+    });
+
+    it('keeps a name that looks like a path as text only, touching no file', async () => {
+      const before = fs.readdirSync(relay.dataDir).sort();
+      const name = '../../../tmp/evil\\..\\x.png';
+      const response = await postUpload(relay, [
+        { name: 'image', file: samplePicture(30), type: 'image/png', fileName: name },
+        { name: 'name', value: name },
+        { name: 'text', value: '' },
+      ]);
+      expect(response.status).toBe(200);
+      expect((await newUploads())[0]).toMatchObject({ name, imageFileName: name });
+      expect(fs.readdirSync(relay.dataDir).sort()).toEqual(before);
+    });
+
+    it('answers each of several uploads sent at once and stores every one', async () => {
+      const names = Array.from({ length: 12 }, (_, i) => `42-0777-T${i}`);
+      const replies = await Promise.all(names.map((name) => postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: name }])));
+      expect(replies.map((r) => r.status)).toEqual(names.map(() => 200));
+      expect((await newUploads()).map((u) => u.name).sort()).toEqual([...names].sort());
+    });
   });
 
-  it('refuses a body declared larger than the caps allow before reading it', async () => {
-    const reply = await rawExchange(
-      relay,
-      `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-        `Content-Length: 999999999\r\nConnection: close\r\n\r\n`,
-    );
-    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
-    expect(await newUploads()).toEqual([]);
+  describe('POST /upload with the default caps', () => {
+    it('takes a picture of 3 MiB, the size of a large phone photo as PNG', async () => {
+      const roomy = await startRelayOn(adapter);
+      try {
+        const picture = samplePicture(3 * 1024 * 1024);
+        const response = await postUpload(roomy, [
+          { name: 'image', file: picture, type: 'image/png', fileName: 'big' },
+          { name: 'name', value: 'big' },
+          { name: 'text', value: '' },
+        ]);
+        expect(response.status).toBe(200);
+        const [upload] = await officeClient(roomy).listUploads();
+        expect((await officeClient(roomy).fetchImage(upload!.id)).bytes.equals(picture)).toBe(true);
+      } finally {
+        await roomy.close();
+      }
+    });
   });
 
-  const body = multipartBody([
-    { name: 'name', value: 'cut-short' },
-    { name: 'text', value: 'all of the text' },
-  ]);
-  it.each([
-    { where: 'inside the text part', cut: body.length - 20 },
-    // The closing boundary has arrived, only the final line break of the declared length is missing.
-    { where: 'before the last bytes of the declared length', cut: body.length - 2 },
-  ])('stores nothing when the connection drops $where', async ({ cut }) => {
-    const socket = net.connect(Number(new URL(relay.url).port), '127.0.0.1');
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    socket.write(
-      `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-        `Content-Length: ${body.length}\r\n\r\n`,
-    );
-    socket.write(body.subarray(0, cut));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    // The relay keeps serving, and kept nothing of the cut request.
-    const ok = await postUpload(relay, [{ name: 'name', value: 'after' }, { name: 'text', value: '' }]);
-    expect(ok.status).toBe(200);
-    expect((await newUploads()).map((u) => u.name)).toEqual(['after']);
-  });
-});
+  describe('POST /upload over the caps', () => {
+    const cases: { what: string; parts: () => Parameters<typeof multipartBody>[0] }[] = [
+      {
+        what: 'a picture one byte over MAX_IMAGE_BYTES',
+        parts: () => [
+          { name: 'image', file: samplePicture(LIMITS.maxImageBytes + 1), type: 'image/png' },
+          { name: 'name', value: 'n' },
+          { name: 'text', value: 't' },
+        ],
+      },
+      {
+        what: 'a picture far over MAX_IMAGE_BYTES, followed by the other parts',
+        parts: () => [
+          { name: 'image', file: samplePicture(1024 * 1024), type: 'image/png' },
+          { name: 'name', value: 'n' },
+          { name: 'text', value: 't' },
+        ],
+      },
+      {
+        what: 'a text one byte over MAX_TEXT_BYTES',
+        parts: () => [
+          { name: 'name', value: 'n' },
+          { name: 'text', value: 'x'.repeat(LIMITS.maxTextBytes + 1) },
+        ],
+      },
+      {
+        what: 'a second picture',
+        parts: () => [
+          { name: 'image', file: samplePicture(10), type: 'image/png' },
+          { name: 'image', file: samplePicture(10), type: 'image/png' },
+          { name: 'name', value: 'n' },
+          { name: 'text', value: 't' },
+        ],
+      },
+    ];
 
-describe('GET /office/uploads paging', () => {
-  it('lists after an id, in id order, at most limit at a time', async () => {
-    for (const name of ['p1', 'p2', 'p3']) {
-      await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }]);
-    }
-    const all = await newUploads();
-    expect(all.map((u) => u.name)).toEqual(['p1', 'p2', 'p3']);
-    const page = await office.listUploads({ after: all[0]!.id, limit: 1 });
-    expect(page.map((u) => u.name)).toEqual(['p2']);
-    expect(await office.listUploads({ after: all[2]!.id })).toEqual([]);
+    it.each(cases)('refuses $what with 413 and stores nothing', async ({ parts }) => {
+      const response = await postUpload(relay, parts());
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+      expect(await newUploads()).toEqual([]);
+    });
+
+    it('refuses a body declared larger than the caps allow before reading it', async () => {
+      const reply = await rawExchange(
+        relay,
+        `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+          `Content-Length: 999999999\r\nConnection: close\r\n\r\n`,
+      );
+      expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+      expect(await newUploads()).toEqual([]);
+    });
+
+    const body = multipartBody([
+      { name: 'name', value: 'cut-short' },
+      { name: 'text', value: 'all of the text' },
+    ]);
+    it.each([
+      { where: 'inside the text part', cut: body.length - 20 },
+      // The closing boundary has arrived, only the final line break of the declared length is missing.
+      { where: 'before the last bytes of the declared length', cut: body.length - 2 },
+    ])('stores nothing when the connection drops $where', async ({ cut }) => {
+      const socket = net.connect(Number(new URL(relay.url).port), '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(
+        `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body.subarray(0, cut));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The relay keeps serving, and kept nothing of the cut request.
+      const ok = await postUpload(relay, [{ name: 'name', value: 'after' }, { name: 'text', value: '' }]);
+      expect(ok.status).toBe(200);
+      expect((await newUploads()).map((u) => u.name)).toEqual(['after']);
+    });
+  });
+
+  describe('GET /office/uploads paging', () => {
+    it('lists after an id, in id order, at most limit at a time', async () => {
+      for (const name of ['p1', 'p2', 'p3']) {
+        await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }]);
+      }
+      const all = await newUploads();
+      expect(all.map((u) => u.name)).toEqual(['p1', 'p2', 'p3']);
+      const page = await office.listUploads({ after: all[0]!.id, limit: 1 });
+      expect(page.map((u) => u.name)).toEqual(['p2']);
+      expect(await office.listUploads({ after: all[2]!.id })).toEqual([]);
+    });
   });
 });
 

@@ -27,6 +27,18 @@ export function codeProblem(code: unknown): string | null {
   return null;
 }
 
+/** Transaction contents: any text, line breaks included, except NUL, which no text column can hold. */
+export function contentsProblem(contents: unknown): string | null {
+  if (typeof contents !== 'string') return 'contents must be text';
+  if (contents.includes('\u0000')) return 'contents holds a NUL character';
+  return null;
+}
+
+/** The media type a picture part declares; kept as a label, sent back only when it is a known image type. */
+export function imageTypeProblem(type: string): string | null {
+  return CONTROL_CHARACTERS.test(type) ? 'image type holds control characters' : null;
+}
+
 function singleLineProblem(what: string, value: unknown, maxChars: number): string | null {
   if (typeof value !== 'string') return `${what} must be text`;
   // Count code points, not UTF-16 units, so a limit means the same for every script.

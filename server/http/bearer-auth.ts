@@ -1,23 +1,36 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { RelayHttpError } from './error-replies';
+import { OfficeSessions } from './office-session';
 
 /**
- * An onRequest hook that lets through only `Authorization: Bearer <token>`. Both sides are
- * hashed first so the comparison takes the same time whatever the length of the guess.
+ * An onRequest hook for the office API: `Authorization: Bearer <token>`, or, for reading only
+ * (GET, HEAD), the session cookie of the office console, whose pages show pictures by these
+ * addresses. Both sides of the token are hashed first so the comparison takes the same time
+ * whatever the length of the guess.
  */
-export function bearerGuard(token: string): (request: FastifyRequest) => Promise<void> {
+export function officeGuard(token: string, sessions?: OfficeSessions): (request: FastifyRequest) => Promise<void> {
   const expected = digest(token);
   return async (request) => {
-    const given = bearerToken(request.headers.authorization);
-    if (given === null || !timingSafeEqual(digest(given), expected)) {
+    const header = request.headers.authorization;
+    if (header !== undefined) {
+      const given = bearerToken(header);
+      if (given !== null && timingSafeEqual(digest(given), expected)) return;
       throw new RelayHttpError(401, 'unauthorized');
     }
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && sessions?.isValid(OfficeSessions.fromRequest(request))) return;
+    throw new RelayHttpError(401, 'unauthorized');
   };
 }
 
-function bearerToken(header: string | undefined): string | null {
-  const match = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
+/** Whether a text is the office token, in constant time. */
+export function isOfficeToken(token: string, given: unknown): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(token));
+}
+
+function bearerToken(header: string): string | null {
+  const match = /^Bearer +(\S+) *$/i.exec(header);
   return match ? match[1]! : null;
 }
 

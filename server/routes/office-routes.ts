@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { RelayLimits } from '../config';
-import { bearerGuard } from '../http/bearer-auth';
+import { officeGuard } from '../http/bearer-auth';
 import { RelayHttpError } from '../http/error-replies';
+import type { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
-import { codeProblem, mobileProblem, parseWholeNumber } from '../validation';
+import { mobileProblem, parseWholeNumber } from '../validation';
+import { checkTransactionInput } from './transaction-input';
 
 export interface OfficeRouteOptions {
   store: RelayStore;
   officeToken: string;
+  /** Lets the console's session read (GET) these routes too. */
+  sessions?: OfficeSessions;
   limits: RelayLimits;
 }
 
@@ -23,7 +27,7 @@ const SAFE_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image
 /** The office side: queue transactions for phones, read what the phones posted. Token required. */
 export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOptions): Promise<void> {
   const { store, limits } = options;
-  app.addHook('onRequest', bearerGuard(options.officeToken));
+  app.addHook('onRequest', officeGuard(options.officeToken, options.sessions));
 
   app.post<{ Body: unknown }>(
     '/office/transactions',
@@ -35,18 +39,8 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
         throw new RelayHttpError(400, 'expected a JSON object {mobile, code, contents}');
       }
       const { mobile, code, contents } = body as Record<string, unknown>;
-      const problem = mobileProblem(mobile) ?? codeProblem(code);
-      if (problem !== null) throw new RelayHttpError(400, problem);
-      if (typeof contents !== 'string') throw new RelayHttpError(400, 'contents must be text');
-      if (Buffer.byteLength(contents, 'utf8') > limits.maxContentsBytes) {
-        throw new RelayHttpError(413, 'contents too large');
-      }
-      const seq = await store.queueTransaction({
-        mobile: mobile as string,
-        code: code as number,
-        contents,
-        queuedAt: new Date().toISOString(),
-      });
+      const input = checkTransactionInput({ mobile, code, contents }, limits);
+      const seq = await store.queueTransaction({ ...input, queuedAt: new Date().toISOString() });
       return { seq };
     },
   );

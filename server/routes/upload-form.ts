@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { RelayHttpError, statusOf } from '../http/error-replies';
-import { imageFileNameProblem, nameProblem } from '../validation';
+import { imageFileNameProblem, imageTypeProblem, nameProblem } from '../validation';
 
 /** The parts of one phone upload, checked and read whole. */
 export interface UploadForm {
@@ -84,6 +84,10 @@ export async function readUploadForm(request: FastifyRequest, limits: RelayLimit
   if (form.imageFileName) {
     const fileProblem = imageFileNameProblem(form.imageFileName);
     if (fileProblem !== null) throw new RelayHttpError(400, fileProblem);
+  }
+  if (form.imageType) {
+    const typeProblem = imageTypeProblem(form.imageType);
+    if (typeProblem !== null) throw new RelayHttpError(400, typeProblem);
   }
   return {
     name: form.name,

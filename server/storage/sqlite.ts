@@ -1,48 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { parseUploadName } from '../upload-name';
+import { textPreview } from './preview';
+import { migrateSqlite } from './sqlite-migrations';
 import type {
   NewTransaction,
   NewUpload,
   RelayStore,
   StoredTransaction,
+  UploadBrowseQuery,
   UploadImage,
+  UploadListing,
   UploadQuery,
   UploadSummary,
+  WaitingPhone,
 } from './store';
 
 export const SQLITE_FILE_NAME = 'relay.sqlite';
-
-/**
- * Schema steps, applied in order, each once, each in its own transaction. Append new steps;
- * never edit a released one. Plain SQL that PostgreSQL also reads, apart from the id columns.
- */
-const MIGRATIONS: readonly { version: number; sql: string }[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE transactions (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        mobile TEXT NOT NULL,
-        code INTEGER NOT NULL,
-        contents TEXT NOT NULL,
-        queued_at TEXT NOT NULL,
-        delivered_at TEXT
-      );
-      CREATE INDEX transactions_waiting ON transactions (mobile, seq) WHERE delivered_at IS NULL;
-      CREATE TABLE uploads (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        text TEXT NOT NULL,
-        image BLOB,
-        image_type TEXT,
-        image_file_name TEXT,
-        part_order TEXT NOT NULL,
-        received_at TEXT NOT NULL
-      );
-    `,
-  },
-];
 
 interface TransactionRow {
   seq: number;
@@ -63,6 +38,19 @@ interface UploadRow {
   received_at: string;
 }
 
+interface ListingRow {
+  id: number;
+  name: string;
+  person: string | null;
+  mobile: string | null;
+  kind: string | null;
+  piece: string;
+  text_bytes: number;
+  has_image: number;
+  image_type: string | null;
+  received_at: string;
+}
+
 export interface SqliteStoreOptions {
   /** A database file, or ":memory:". */
   file: string;
@@ -78,7 +66,9 @@ export class SqliteRelayStore implements RelayStore {
   private readonly db: Database.Database;
   private readonly insertTransaction;
   private readonly takeTransaction;
+  private readonly probeWaiting;
   private readonly selectWaiting;
+  private readonly selectWaitingPhones;
   private readonly insertUpload;
   private readonly selectUploads;
   private readonly selectImage;
@@ -89,7 +79,7 @@ export class SqliteRelayStore implements RelayStore {
       this.db.pragma('journal_mode = WAL');
       // FULL: a commit is on disk before the upload is answered, so a kill right after loses nothing.
       this.db.pragma('synchronous = FULL');
-      migrate(this.db);
+      migrateSqlite(this.db);
     } catch (err) {
       this.db.close();
       throw err;
@@ -97,19 +87,25 @@ export class SqliteRelayStore implements RelayStore {
     this.insertTransaction = this.db.prepare(
       'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES (?, ?, ?, ?)',
     );
-    // One statement, so taking and marking cannot be split by a second poll.
+    // One statement, so taking and marking cannot be split by a second poll, from this
+    // process or another one on the same file.
     this.takeTransaction = this.db.prepare<unknown[], TransactionRow>(
       `UPDATE transactions SET delivered_at = ?
        WHERE seq = (SELECT seq FROM transactions WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT 1)
        RETURNING seq, mobile, code, contents, queued_at`,
     );
+    this.probeWaiting = this.db.prepare('SELECT 1 FROM transactions WHERE mobile = ? AND delivered_at IS NULL LIMIT 1').pluck();
     this.selectWaiting = this.db.prepare<unknown[], TransactionRow>(
       `SELECT seq, mobile, code, contents, queued_at FROM transactions
-       WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq`,
+       WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT ?`,
+    );
+    this.selectWaitingPhones = this.db.prepare<unknown[], { mobile: string; waiting: number; oldest: string }>(
+      `SELECT mobile, COUNT(*) AS waiting, MIN(queued_at) AS oldest FROM transactions
+       WHERE delivered_at IS NULL GROUP BY mobile ORDER BY MIN(seq) LIMIT ?`,
     );
     this.insertUpload = this.db.prepare(
-      `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.selectUploads = this.db.prepare<unknown[], UploadRow>(
       `SELECT id, name, text, image IS NOT NULL AS has_image, image_type, image_file_name, part_order, received_at
@@ -126,15 +122,24 @@ export class SqliteRelayStore implements RelayStore {
   }
 
   async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
+    // Most polls find an empty inbox: a read answers them without taking the write lock.
+    if (this.probeWaiting.get(mobile) === undefined) return null;
     const row = this.takeTransaction.get(deliveredAt, mobile);
     return row ? toTransaction(row) : null;
   }
 
-  async listWaitingTransactions(mobile: string): Promise<StoredTransaction[]> {
-    return this.selectWaiting.all(mobile).map(toTransaction);
+  async listWaitingTransactions(mobile: string, limit = -1): Promise<StoredTransaction[]> {
+    return this.selectWaiting.all(mobile, limit).map(toTransaction);
+  }
+
+  async listWaitingPhones(limit: number): Promise<WaitingPhone[]> {
+    return this.selectWaitingPhones
+      .all(limit)
+      .map((row) => ({ mobile: row.mobile, waiting: row.waiting, oldestQueuedAt: row.oldest }));
   }
 
   async saveUpload(input: NewUpload): Promise<number> {
+    const filed = parseUploadName(input.name);
     const result = this.insertUpload.run(
       input.name,
       input.text,
@@ -143,6 +148,9 @@ export class SqliteRelayStore implements RelayStore {
       input.imageFileName,
       input.parts.join(','),
       input.receivedAt,
+      filed.person,
+      filed.mobile,
+      filed.kind,
     );
     return Number(result.lastInsertRowid);
   }
@@ -158,6 +166,41 @@ export class SqliteRelayStore implements RelayStore {
     return page;
   }
 
+  async browseUploads(query: UploadBrowseQuery): Promise<UploadListing[]> {
+    const where: string[] = [];
+    const params: unknown[] = [query.previewChars];
+    if (query.before !== undefined) {
+      where.push('id < ?');
+      params.push(query.before);
+    }
+    for (const column of ['person', 'mobile', 'kind'] as const) {
+      const value = query[column];
+      if (value === undefined) continue;
+      where.push(`${column} = ?`);
+      params.push(value);
+    }
+    params.push(query.limit);
+    // Only fixed column names are written into the statement; every value is a parameter.
+    const rows = this.db
+      .prepare<unknown[], ListingRow>(
+        `SELECT id, name, person, mobile, kind, substr(text, 1, ?) AS piece, length(CAST(text AS BLOB)) AS text_bytes,
+                image IS NOT NULL AS has_image, image_type, received_at
+         FROM uploads ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+      )
+      .all(...params);
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      person: row.person,
+      mobile: row.mobile,
+      kind: row.kind,
+      ...textPreview(row.piece, row.text_bytes, query.previewChars),
+      hasImage: row.has_image === 1,
+      imageType: row.image_type,
+      receivedAt: row.received_at,
+    }));
+  }
+
   async getUploadImage(id: number): Promise<UploadImage | null> {
     const row = this.selectImage.get(id);
     if (!row || row.image === null) return null;
@@ -166,24 +209,6 @@ export class SqliteRelayStore implements RelayStore {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
-  }
-}
-
-function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations').get();
-  const current = row?.version ?? 0;
-  const newest = MIGRATIONS[MIGRATIONS.length - 1]!.version;
-  if (current > newest) {
-    throw new Error(`The relay database has schema version ${current}, newer than this relay knows (${newest})`);
-  }
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  for (const step of MIGRATIONS) {
-    if (step.version <= current) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      record.run(step.version, new Date().toISOString());
-    })();
   }
 }
 

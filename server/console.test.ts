@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningRelay } from './app';
+import { OfficeSessions, SESSION_COOKIE } from './http/office-session';
+import type { OfficeClient } from './office-client';
+import { officeClient, postUpload, samplePicture } from './relay-test-kit';
+import { describeEachAdapter, startRelayOn } from './store-test-kit';
+
+const TOKEN = 'console-test-token';
+
+/** A browser's view of the console: one session cookie, forms posted from the console's origin. */
+class ConsoleSession {
+  cookie = '';
+  constructor(private readonly relay: RunningRelay) {}
+
+  async login(token = TOKEN): Promise<Response> {
+    const response = await this.post('/office/login', { token });
+    const set = response.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0]!;
+    return response;
+  }
+
+  get(path: string): Promise<Response> {
+    return fetch(this.relay.url + path, { headers: { cookie: this.cookie }, redirect: 'manual' });
+  }
+
+  async page(path: string): Promise<string> {
+    const response = await this.get(path);
+    expect(response.status).toBe(200);
+    return response.text();
+  }
+
+  async formToken(): Promise<string> {
+    return /name="csrf" value="([^"]+)"/.exec(await this.page('/office/phones'))![1]!;
+  }
+
+  post(path: string, fields: Record<string, string>, origin: string | null = this.relay.url): Promise<Response> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', cookie: this.cookie };
+    if (origin !== null) headers['origin'] = origin;
+    return fetch(this.relay.url + path, { method: 'POST', headers, body: new URLSearchParams(fields).toString(), redirect: 'manual' });
+  }
+}
+
+describeEachAdapter('office console', (adapter) => {
+  let relay: RunningRelay;
+  let office: OfficeClient;
+  beforeAll(async () => {
+    relay = await startRelayOn(adapter, { officeToken: TOKEN });
+    office = officeClient(relay);
+  });
+  afterAll(() => relay.close());
+
+  describe('signing in', () => {
+    it('shows only the sign-in form without a session', async () => {
+      await postUpload(relay, [{ name: 'name', value: '1-0777-secret' }, { name: 'text', value: '' }]);
+      const response = await fetch(`${relay.url}/office`);
+      const text = await response.text();
+      expect(response.status).toBe(200);
+      expect(text).toContain('name="token"');
+      expect(text).not.toContain('1-0777-secret');
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect((await fetch(`${relay.url}/office/phones`, { redirect: 'manual' })).headers.get('location')).toBe('/office');
+    });
+
+    it.each([
+      { what: 'a wrong token', token: 'console-test-tokem' },
+      { what: 'an empty token', token: '' },
+    ])('refuses $what with 401 and no cookie', async ({ token }) => {
+      const session = new ConsoleSession(relay);
+      const response = await session.login(token);
+      expect(response.status).toBe(401);
+      expect(response.headers.get('set-cookie')).toBeNull();
+      expect(await response.text()).toContain('That is not the office token.');
+    });
+
+    it('trades the token for a session cookie that scripts cannot read and other sites never send', async () => {
+      const session = new ConsoleSession(relay);
+      const response = await session.login();
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe('/office');
+      const cookie = response.headers.get('set-cookie')!;
+      expect(cookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[^;]+; Path=/office; Max-Age=\\d+; HttpOnly; SameSite=Strict$`));
+      expect(cookie).not.toContain(TOKEN);
+      expect(await session.page('/office')).toContain('<h1>Uploads</h1>');
+    });
+
+    it('refuses a sign-in posted from another site', async () => {
+      const session = new ConsoleSession(relay);
+      const response = await session.post('/office/login', { token: TOKEN }, 'http://evil.example');
+      expect(response.status).toBe(403);
+      expect(response.headers.get('set-cookie')).toBeNull();
+    });
+
+    it.each([
+      { what: 'a forged cookie', cookie: `${SESSION_COOKIE}=${Math.floor(Date.now() / 1000)}.${'A'.repeat(43)}` },
+      { what: "another relay's session", cookie: `${SESSION_COOKIE}=${new OfficeSessions('other-token').issue()}` },
+    ])('treats $what as signed out', async ({ cookie }) => {
+      const page = await fetch(`${relay.url}/office`, { headers: { cookie } }).then((r) => r.text());
+      expect(page).toContain('name="token"');
+      const api = await fetch(`${relay.url}/office/uploads`, { headers: { cookie } });
+      expect(api.status).toBe(401);
+    });
+
+    it('signs out by clearing the cookie', async () => {
+      const session = new ConsoleSession(relay);
+      await session.login();
+      const response = await session.post('/office/logout', {});
+      expect(response.status).toBe(303);
+      expect(response.headers.get('set-cookie')).toMatch(new RegExp(`^${SESSION_COOKIE}=; Path=/office; Max-Age=0`));
+    });
+  });
+
+  describe('with a session', () => {
+    let session: ConsoleSession;
+    beforeAll(async () => {
+      session = new ConsoleSession(relay);
+      await session.login();
+    });
+
+    it('lets the session read the office API, so pictures show, but not queue through it', async () => {
+      await postUpload(relay, [
+        { name: 'image', file: samplePicture(100), type: 'image/png' },
+        { name: 'name', value: '5-0777-P' },
+        { name: 'text', value: '' },
+      ]);
+      const [latest] = (await office.listUploads({ after: 0, limit: 5000 })).slice(-1);
+      const image = await session.get(`/office/uploads/${latest!.id}/image`);
+      expect(image.status).toBe(200);
+      expect(Buffer.from(await image.arrayBuffer()).equals(samplePicture(100))).toBe(true);
+      const queue = await fetch(`${relay.url}/office/transactions`, {
+        method: 'POST',
+        headers: { cookie: session.cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: '0777', code: 2, contents: 'x' }),
+      });
+      expect(queue.status).toBe(401);
+    });
+
+    it('lists uploads newest first with every value escaped, and filters by person, mobile and type', async () => {
+      const names = ['77-0111-P', '77-0222-P', '78-0111-Accept', '<b>x</b>-"0333"-<script>'];
+      for (const name of names) {
+        await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: `about ${name} & <i>more</i>` }]);
+      }
+      const shown = async (query: string) =>
+        [...(await session.page(`/office${query}`)).matchAll(/<td class="name">([^<]*)<\/td>/g)].map((m) => m[1]);
+
+      const all = await session.page('/office');
+      expect(all).not.toContain('<script>');
+      expect(all).not.toContain('<b>x</b>');
+      expect(all).toContain('about &lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt; &amp; &lt;i&gt;more&lt;/i&gt;');
+      expect((await shown('')).slice(0, 4)).toEqual(['&lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt;', '78-0111-Accept', '77-0222-P', '77-0111-P']);
+      expect(await shown('?person=77')).toEqual(['77-0222-P', '77-0111-P']);
+      expect(await shown('?mobile=0111')).toEqual(['78-0111-Accept', '77-0111-P']);
+      expect(await shown('?person=77&type=P&mobile=0222')).toEqual(['77-0222-P']);
+      expect(await shown(`?type=${encodeURIComponent('<script>')}`)).toEqual(['&lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt;']);
+      expect(await session.page('/office?person=nobody')).toContain('No uploads match these filters.');
+      expect((await session.get('/office?before=abc')).status).toBe(400);
+    });
+
+    it('shows a thumbnail that links to the full picture, and only for picture types', async () => {
+      await postUpload(relay, [
+        { name: 'image', file: samplePicture(50), type: 'image/png' },
+        { name: 'name', value: '90-0999-Photo' },
+        { name: 'text', value: '' },
+      ]);
+      await postUpload(relay, [
+        { name: 'image', file: Buffer.from('<html>'), type: 'text/html' },
+        { name: 'name', value: '90-0999-Html' },
+        { name: 'text', value: '' },
+      ]);
+      const page = await session.page('/office?person=90');
+      const [photo, html] = (await office.listUploads({ after: 0, limit: 5000 })).slice(-2);
+      expect(page).toContain(
+        `<a href="/office/uploads/${photo!.id}/image" target="_blank" rel="noopener" title="Open full size"><img class="thumb" src="/office/uploads/${photo!.id}/image"`,
+      );
+      expect(page).not.toContain(`<img class="thumb" src="/office/uploads/${html!.id}/image"`);
+      expect(page).toContain(`<a href="/office/uploads/${html!.id}/image" download>`);
+    });
+
+    it('pages back through older uploads', async () => {
+      for (let i = 0; i < 55; i++) await postUpload(relay, [{ name: 'name', value: `60-0600-T${i}` }, { name: 'text', value: '' }]);
+      const first = await session.page('/office?person=60');
+      expect(first.match(/<td class="name">/g)).toHaveLength(50);
+      const older = /<a href="(\/office\?[^"]*before=\d+[^"]*)">Older<\/a>/.exec(first)![1]!.replaceAll('&amp;', '&');
+      const second = await session.page(older);
+      expect([...second.matchAll(/<td class="name">([^<]*)<\/td>/g)].map((m) => m[1])).toEqual(['60-0600-T4', '60-0600-T3', '60-0600-T2', '60-0600-T1', '60-0600-T0']);
+      expect(second).not.toContain('>Older<');
+    });
+
+    it('fills the form from a template, with the mobile kept', async () => {
+      const page = await session.page('/office/phones?template=access&mobile=07700900555');
+      expect(page).toContain('name="code" value="21"');
+      expect(page).toContain('name="mobile" value="07700900555"');
+      expect(page).toContain(`>\naccess=${'Y'.repeat(21)},diary=Y</textarea>`);
+      const kit = await session.page('/office/phones?template=kit-lines');
+      const rows = />\nUpdate\r\n([^<]*)<\/textarea>/.exec(kit)![1]!.trim().split('\r\n');
+      expect(rows.map((row) => row.split(',').length)).toEqual([30, 30]);
+    });
+
+    it('queues a transaction from the form and shows it waiting', async () => {
+      const csrf = await session.formToken();
+      const response = await session.post('/office/queue', { csrf, mobile: ' 07700900777 ', code: '28', contents: 'Start,OK' });
+      expect(response.status).toBe(303);
+      const location = response.headers.get('location')!;
+      expect(location).toMatch(/^\/office\/phones\?mobile=07700900777&queued=\d+$/);
+      const waiting = await office.listInbox('07700900777');
+      expect(waiting.map(({ code, contents }) => ({ code, contents }))).toEqual([{ code: 28, contents: 'Start,OK' }]);
+
+      const page = await session.page(location);
+      expect(page).toContain(`Queued transaction ${waiting[0]!.seq} for 07700900777.`);
+      expect(page).toMatch(new RegExp(`<tr><td>${waiting[0]!.seq}</td><td>28</td>`));
+    });
+
+    it.each([
+      { what: 'without the form token', fields: (csrf: string) => ({ mobile: '0701', code: '2', contents: 'x', csrf: csrf.slice(1) }), status: 403, origin: undefined },
+      { what: 'from another site', fields: (csrf: string) => ({ mobile: '0701', code: '2', contents: 'x', csrf }), status: 403, origin: 'http://evil.example' },
+      { what: 'with an empty mobile', fields: (csrf: string) => ({ mobile: '', code: '2', contents: 'x', csrf }), status: 400, origin: undefined },
+      { what: 'with a code that is not a number', fields: (csrf: string) => ({ mobile: '0701', code: '2a', contents: 'x', csrf }), status: 400, origin: undefined },
+      { what: 'with a NUL in the body', fields: (csrf: string) => ({ mobile: '0701', code: '2', contents: 'a\u0000b', csrf }), status: 400, origin: undefined },
+    ])('refuses a form post $what and queues nothing', async ({ fields, status, origin }) => {
+      const response = await session.post('/office/queue', fields(await session.formToken()), origin);
+      expect(response.status).toBe(status);
+      expect(await office.listInbox('0701')).toEqual([]);
+    });
+
+    it('refuses a form post without a session, whatever token it carries', async () => {
+      const csrf = await session.formToken();
+      const response = await fetch(`${relay.url}/office/queue`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ csrf, mobile: '0702', code: '2', contents: 'x' }).toString(),
+      });
+      expect(response.status).toBe(401);
+      expect(await office.listInbox('0702')).toEqual([]);
+    });
+
+    it('keeps what was typed, escaped, when it refuses a form post', async () => {
+      const csrf = await session.formToken();
+      const response = await session.post('/office/queue', { csrf, mobile: '07\t01', code: '2', contents: '</textarea><script>x</script>' });
+      expect(response.status).toBe(400);
+      const page = await response.text();
+      expect(page).toContain('Not queued: mobile holds control characters.');
+      expect(page).toContain('>\n&lt;/textarea&gt;&lt;script&gt;x&lt;/script&gt;</textarea>');
+    });
+  });
+});
+
+describe('OfficeSessions', () => {
+  it('ends a session after twelve hours and refuses one issued in the future', () => {
+    let now = 1_000_000;
+    const sessions = new OfficeSessions('t', () => now);
+    const value = sessions.issue();
+    now += 12 * 3600;
+    expect(sessions.isValid(value)).toBe(true);
+    now += 1;
+    expect(sessions.isValid(value)).toBe(false);
+    now = 1_000_000 - 3600;
+    expect(sessions.isValid(value)).toBe(false);
+  });
+
+  it('binds form tokens to their session', () => {
+    const sessions = new OfficeSessions('t');
+    const a = sessions.issue();
+    const b = `${Number(a.split('.')[0]) + 1}.${a.split('.')[1]}`;
+    expect(sessions.isFormToken(a, sessions.formToken(a))).toBe(true);
+    expect(sessions.isFormToken(b, sessions.formToken(a))).toBe(false);
+    expect(sessions.isFormToken(a, undefined)).toBe(false);
+  });
+});

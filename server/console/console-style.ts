@@ -1,0 +1,34 @@
+/** The console's one style sheet, served from the relay so that pages need nothing inline. */
+export const CONSOLE_CSS = `
+:root { color-scheme: light; font-family: system-ui, sans-serif; font-size: 15px; }
+body { margin: 0; background: #f4f5f7; color: #1d2330; }
+header { display: flex; align-items: center; gap: 1.5rem; padding: .6rem 1.2rem; background: #1d3b5c; color: #fff; }
+header nav { display: flex; align-items: center; gap: 1rem; flex: 1; }
+header nav a { color: #dbe8f5; text-decoration: none; }
+header nav a[aria-current="page"] { color: #fff; font-weight: 600; text-decoration: underline; }
+header .logout { margin-left: auto; }
+main { padding: 1rem 1.2rem 3rem; max-width: 1400px; }
+h1 { font-size: 1.4rem; margin: .3rem 0 1rem; }
+h2 { font-size: 1.15rem; margin: 1.5rem 0 .6rem; }
+h3 { font-size: 1rem; margin: 0 0 .4rem; }
+form.filters, form.queue, form.login { display: flex; flex-wrap: wrap; gap: .6rem 1rem; align-items: end; margin-bottom: 1rem; }
+label { display: flex; flex-direction: column; gap: .2rem; font-size: .85rem; color: #4a5568; }
+label.wide { flex-basis: 100%; }
+input, textarea { font: inherit; padding: .35rem .5rem; border: 1px solid #b8c0cc; border-radius: 4px; background: #fff; }
+textarea { font-family: ui-monospace, monospace; width: 100%; box-sizing: border-box; }
+button { font: inherit; padding: .4rem .9rem; border: 0; border-radius: 4px; background: #2b6cb0; color: #fff; cursor: pointer; }
+header button { background: #345b84; }
+table { border-collapse: collapse; width: 100%; background: #fff; }
+th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bottom: 1px solid #e2e6ec; }
+th { font-size: .8rem; color: #4a5568; background: #eef1f5; }
+td.name { word-break: break-all; }
+pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-size: .85rem; max-height: 12rem; overflow: auto; }
+img.thumb { display: block; max-width: 140px; max-height: 140px; border: 1px solid #ccd3dc; background: #fff; }
+.none, .count, .hint, .more { color: #6b7585; font-size: .85rem; }
+.count { font-weight: normal; margin-left: .5rem; }
+.error { color: #9b1c1c; background: #fde8e8; padding: .5rem .8rem; border-radius: 4px; }
+.notice { color: #1c5d2e; background: #e3f5e8; padding: .5rem .8rem; border-radius: 4px; }
+.templates a { margin-right: .6rem; }
+article.phone { background: #fff; padding: .8rem; margin-bottom: 1rem; border: 1px solid #e2e6ec; border-radius: 4px; }
+.pager a { margin-right: 1rem; }
+`;

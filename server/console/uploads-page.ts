@@ -1,0 +1,68 @@
+import type { UploadListing } from '../storage/store';
+import { hrefWith, html, page, showTime } from './html';
+
+export interface UploadFilters {
+  person: string;
+  mobile: string;
+  type: string;
+}
+
+export interface UploadsView {
+  csrf: string;
+  filters: UploadFilters;
+  uploads: UploadListing[];
+  /** Where the next older page starts; none when this page is the last. */
+  olderThan?: number;
+  /** True when this is not the newest page. */
+  paged: boolean;
+}
+
+// Shown as pictures; other declared types are offered as a download only.
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+export function uploadsPage(view: UploadsView): string {
+  const { filters } = view;
+  const filtered = filters.person !== '' || filters.mobile !== '' || filters.type !== '';
+  const rows = view.uploads.map((u) => uploadRow(u, filters));
+  const body = html`
+<form method="get" action="/office" class="filters" aria-label="Filter uploads">
+  <label>Person ID <input name="person" value="${filters.person}" maxlength="256"></label>
+  <label>Mobile <input name="mobile" value="${filters.mobile}" maxlength="256"></label>
+  <label>Type <input name="type" value="${filters.type}" maxlength="256"></label>
+  <button type="submit">Filter</button>
+  ${filtered ? html`<a href="/office">Show all</a>` : ''}
+</form>
+${
+  view.uploads.length === 0
+    ? html`<p class="empty">${filtered ? 'No uploads match these filters.' : 'No uploads yet.'}</p>`
+    : html`<table class="uploads">
+<thead><tr><th>Picture</th><th>Received</th><th>Name</th><th>Person</th><th>Mobile</th><th>Type</th><th>Text</th></tr></thead>
+<tbody>${rows}</tbody>
+</table>`
+}
+<p class="pager">
+  ${view.paged ? html`<a href="${hrefWith('/office', { ...filters })}">Newest</a>` : ''}
+  ${view.olderThan !== undefined ? html`<a href="${hrefWith('/office', { ...filters, before: view.olderThan })}">Older</a>` : ''}
+</p>`;
+  return page({ title: 'Uploads', section: 'uploads', csrf: view.csrf, body });
+}
+
+function uploadRow(u: UploadListing, filters: UploadFilters) {
+  const image = `/office/uploads/${u.id}/image`;
+  const picture = !u.hasImage
+    ? html`<span class="none">none</span>`
+    : PICTURE_TYPES.has((u.imageType ?? '').toLowerCase())
+      ? html`<a href="${image}" target="_blank" rel="noopener" title="Open full size"><img class="thumb" src="${image}" alt="Picture of upload ${u.id}" loading="lazy"></a>`
+      : html`<a href="${image}" download>file (${u.imageType ?? 'no type'})</a>`;
+  const filterLink = (key: keyof UploadFilters, value: string | null) =>
+    value === null ? html`<span class="none">–</span>` : html`<a href="${hrefWith('/office', { ...filters, [key]: value })}">${value}</a>`;
+  return html`<tr data-upload-id="${u.id}">
+<td>${picture}</td>
+<td><time datetime="${u.receivedAt}">${showTime(u.receivedAt)}</time></td>
+<td class="name">${u.name}</td>
+<td>${filterLink('person', u.person)}</td>
+<td>${filterLink('mobile', u.mobile)}</td>
+<td>${filterLink('type', u.kind)}</td>
+<td><pre>${u.textPreview}${u.textCut ? '…' : ''}</pre></td>
+</tr>`;
+}

@@ -1,0 +1,225 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RelayLimits } from '../config';
+import { CONSOLE_CSS } from '../console/console-style';
+import { loginPage, messagePage } from '../console/login-page';
+import { phonesPage, type QueueFormValues } from '../console/phones-page';
+import { findTemplate } from '../console/transaction-templates';
+import { uploadsPage, type UploadFilters } from '../console/uploads-page';
+import { isOfficeToken } from '../http/bearer-auth';
+import { RelayHttpError } from '../http/error-replies';
+import { OfficeSessions } from '../http/office-session';
+import type { RelayStore } from '../storage/store';
+import { MAX_NAME_CHARS, mobileProblem, parseWholeNumber } from '../validation';
+import { checkTransactionInput } from './transaction-input';
+
+export interface ConsoleRouteOptions {
+  store: RelayStore;
+  officeToken: string;
+  sessions: OfficeSessions;
+  limits: RelayLimits;
+}
+
+const UPLOADS_PER_PAGE = 50;
+const UPLOAD_PREVIEW_CHARS = 400;
+const PHONES_LISTED = 200;
+const TRANSACTIONS_PER_PHONE = 20;
+const CONTENTS_PREVIEW_CHARS = 300;
+
+// Pages load nothing but the relay's own style sheet and pictures, and no other site may frame them.
+const CONTENT_SECURITY_POLICY =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+type Form = Record<string, string>;
+
+/**
+ * The office console: server-rendered pages behind the office token. Signing in trades the
+ * token for a session cookie; every form post also carries a token bound to that session and
+ * must come from the console's own origin.
+ */
+export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteOptions): Promise<void> {
+  const { store, sessions, limits } = options;
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    // Percent-encoding can triple the contents; their own cap is checked exactly later.
+    { parseAs: 'string', bodyLimit: 3 * limits.maxContentsBytes + 64 * 1024 },
+    (_request, body, done) => done(null, parseForm(body as string)),
+  );
+
+  const sessionOf = (request: FastifyRequest): string | null => {
+    const value = OfficeSessions.fromRequest(request);
+    return sessions.isValid(value) ? value : null;
+  };
+
+  app.get('/office/console.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_CSS),
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>('/office', async (request, reply) => {
+    const session = sessionOf(request);
+    if (session === null) return sendPage(reply, 200, loginPage());
+    const filters: UploadFilters = {
+      person: filterValue(request.query['person']),
+      mobile: filterValue(request.query['mobile']),
+      type: filterValue(request.query['type']),
+    };
+    const before = parseWholeNumber(request.query['before'] || undefined, 0, 1);
+    if (before === null) return sendPage(reply, 400, messagePage('Uploads', 'That page of uploads does not exist.'));
+    const found = await store.browseUploads({
+      before: before === 0 ? undefined : before,
+      limit: UPLOADS_PER_PAGE + 1,
+      person: filters.person || undefined,
+      mobile: filters.mobile || undefined,
+      kind: filters.type || undefined,
+      previewChars: UPLOAD_PREVIEW_CHARS,
+    });
+    const uploads = found.slice(0, UPLOADS_PER_PAGE);
+    return sendPage(
+      reply,
+      200,
+      uploadsPage({
+        csrf: sessions.formToken(session),
+        filters,
+        uploads,
+        olderThan: found.length > UPLOADS_PER_PAGE ? uploads[uploads.length - 1]!.id : undefined,
+        paged: before !== 0,
+      }),
+    );
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/office/phones', async (request, reply) => {
+    const session = sessionOf(request);
+    if (session === null) return reply.redirect('/office', 303);
+    const mobile = typeof request.query['mobile'] === 'string' ? request.query['mobile'].trim() : '';
+    const template = findTemplate(request.query['template']);
+    const queuedSeq = parseWholeNumber(request.query['queued'], 0, 1);
+    const form: QueueFormValues = {
+      mobile,
+      code: template ? String(template.code) : '',
+      contents: template ? template.contents(new Date()) : '',
+    };
+    const problem = mobile === '' ? null : mobileProblem(mobile);
+    return sendPhonesPage(reply, session, form, {
+      error: problem ?? undefined,
+      chosenMobile: mobile !== '' && problem === null ? mobile : undefined,
+      queued: queuedSeq && problem === null && mobile !== '' ? { seq: queuedSeq, mobile } : undefined,
+    });
+  });
+
+  app.post<{ Body: unknown }>('/office/queue', async (request, reply) => {
+    const session = requireFormPost(request, reply);
+    if (session === null) return reply;
+    const body = formOf(request.body);
+    const form: QueueFormValues = { mobile: (body['mobile'] ?? '').trim(), code: (body['code'] ?? '').trim(), contents: body['contents'] ?? '' };
+    let input;
+    try {
+      input = checkTransactionInput(
+        { mobile: form.mobile, code: /^\d{1,4}$/.test(form.code) ? Number(form.code) : form.code, contents: form.contents },
+        limits,
+      );
+    } catch (err) {
+      if (!(err instanceof RelayHttpError)) throw err;
+      return sendPhonesPage(reply, session, form, { error: `Not queued: ${err.message}.`, status: err.statusCode });
+    }
+    const seq = await store.queueTransaction({ ...input, queuedAt: new Date().toISOString() });
+    return reply.redirect(`/office/phones?${new URLSearchParams({ mobile: input.mobile, queued: String(seq) })}`, 303);
+  });
+
+  app.post<{ Body: unknown }>('/office/login', async (request, reply) => {
+    if (!sameOrigin(request)) return sendPage(reply, 403, messagePage('Sign in', 'Sign in from the console’s own page.'));
+    if (!isOfficeToken(options.officeToken, formOf(request.body)['token'])) {
+      return sendPage(reply, 401, loginPage('That is not the office token.'));
+    }
+    reply.header('Set-Cookie', OfficeSessions.cookie(sessions.issue(), request.protocol === 'https'));
+    return reply.redirect('/office', 303);
+  });
+
+  app.post<{ Body: unknown }>('/office/logout', async (request, reply) => {
+    if (!sameOrigin(request)) return sendPage(reply, 403, messagePage('Sign out', 'Sign out from the console’s own page.'));
+    reply.header('Set-Cookie', OfficeSessions.clearedCookie(request.protocol === 'https'));
+    return reply.redirect('/office', 303);
+  });
+
+  /** The session of a console form post, or null when the post was refused (already answered). */
+  function requireFormPost(request: FastifyRequest, reply: FastifyReply): string | null {
+    const session = sessionOf(request);
+    if (session === null) {
+      sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
+      return null;
+    }
+    if (!sameOrigin(request) || !sessions.isFormToken(session, formOf(request.body)['csrf'])) {
+      sendPage(reply, 403, messagePage('Refused', 'This form is out of date or came from another site; reload the page and try again.'));
+      return null;
+    }
+    return session;
+  }
+
+  async function sendPhonesPage(
+    reply: FastifyReply,
+    session: string,
+    form: QueueFormValues,
+    extra: { error?: string; status?: number; chosenMobile?: string; queued?: { seq: number; mobile: string } },
+  ): Promise<FastifyReply> {
+    const listed = await store.listWaitingPhones(PHONES_LISTED);
+    const phones = await Promise.all(
+      listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, TRANSACTIONS_PER_PHONE) })),
+    );
+    let chosen;
+    if (extra.chosenMobile !== undefined) {
+      const mobile = extra.chosenMobile;
+      const waiting = await store.listWaitingTransactions(mobile, TRANSACTIONS_PER_PHONE);
+      chosen = { mobile, waiting, count: listed.find((p) => p.mobile === mobile)?.waiting ?? waiting.length };
+    }
+    return sendPage(
+      reply,
+      extra.status ?? 200,
+      phonesPage({
+        csrf: sessions.formToken(session),
+        form,
+        error: extra.error,
+        queued: extra.queued,
+        chosen,
+        phones,
+        shownPerPhone: TRANSACTIONS_PER_PHONE,
+        previewChars: CONTENTS_PREVIEW_CHARS,
+      }),
+    );
+  }
+}
+
+function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
+    .send(text);
+}
+
+// A form post from another site names its own origin; posts without an Origin rely on the form token.
+// (Pages go out with Referrer-Policy same-origin: under no-referrer, browsers send "Origin: null".)
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function parseForm(body: string): Form {
+  const form: Form = Object.create(null) as Form;
+  for (const [key, value] of new URLSearchParams(body)) if (!(key in form)) form[key] = value;
+  return form;
+}
+
+function formOf(body: unknown): Form {
+  return typeof body === 'object' && body !== null ? (body as Form) : (Object.create(null) as Form);
+}
+
+function filterValue(raw: unknown): string {
+  return typeof raw === 'string' ? raw.trim().slice(0, MAX_NAME_CHARS) : '';
+}

@@ -1,0 +1,289 @@
+import pg from 'pg';
+import { parseUploadName } from '../upload-name';
+import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
+import { textPreview } from './preview';
+import type {
+  NewTransaction,
+  NewUpload,
+  RelayStore,
+  StoredTransaction,
+  UploadBrowseQuery,
+  UploadImage,
+  UploadListing,
+  UploadQuery,
+  UploadSummary,
+  WaitingPhone,
+} from './store';
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database; settings in the query string pass to the server. */
+  url: string;
+  /** Connections kept open; default 10. */
+  poolSize?: number;
+  /** Told about a pooled connection that failed while idle; the pool replaces it. */
+  onIdleError?: (err: Error) => void;
+}
+
+interface TransactionRow {
+  seq: string;
+  mobile: string;
+  code: number;
+  contents: string;
+  queued_at: Date;
+}
+
+interface UploadRow {
+  id: string;
+  name: string;
+  text: Buffer;
+  has_image: boolean;
+  image_type: string | null;
+  image_file_name: string | null;
+  part_order: string;
+  received_at: Date;
+}
+
+interface ListingRow {
+  id: string;
+  name: string;
+  person: string | null;
+  mobile: string | null;
+  kind: string | null;
+  piece: Buffer;
+  text_bytes: number;
+  has_image: boolean;
+  image_type: string | null;
+  received_at: Date;
+}
+
+const TRANSACTION_COLUMNS = 'seq, mobile, code, contents, queued_at';
+const SUMMARY_COLUMNS = 'id, name, text, has_image, image_type, image_file_name, part_order, received_at';
+
+/**
+ * The relay's store in PostgreSQL, for several relays sharing one database. Taking a phone's
+ * next transaction holds a lock for that mobile, so polls of one phone through different relays
+ * take its transactions one after another, in order, each exactly once.
+ */
+export class PostgresRelayStore implements RelayStore {
+  private closing: Promise<void> | undefined;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and brings the schema up to date; fails when the database cannot be used. */
+  static async open(options: PostgresStoreOptions): Promise<PostgresRelayStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      application_name: 'varapp-relay',
+      connectionTimeoutMillis: 10_000,
+      // A poll never waits on a lock for ever, and a relay that stalls mid-transaction lets go.
+      lock_timeout: 10_000,
+      statement_timeout: 60_000,
+      idle_in_transaction_session_timeout: 60_000,
+    });
+    // Without a listener, a connection dropped while idle (a database restart) would end the process.
+    pool.on('error', (err) => (options.onIdleError ?? reportIdleError)(err));
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+    } catch (err) {
+      await pool.end().catch(() => undefined);
+      throw err;
+    }
+    return new PostgresRelayStore(pool);
+  }
+
+  async queueTransaction(input: NewTransaction): Promise<number> {
+    const { rows } = await this.pool.query<{ seq: string }>({
+      name: 'relay-queue-transaction',
+      text: 'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES ($1, $2, $3, $4) RETURNING seq',
+      values: [input.mobile, input.code, input.contents, input.queuedAt],
+    });
+    return Number(rows[0]!.seq);
+  }
+
+  async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
+    // Most polls find an empty inbox; one indexed read answers them without a lock.
+    const probe = await this.pool.query({
+      name: 'relay-inbox-probe',
+      text: 'SELECT 1 FROM transactions WHERE mobile = $1 AND delivered_at IS NULL LIMIT 1',
+      values: [mobile],
+    });
+    if (probe.rowCount === 0) return null;
+
+    return this.inTransaction(async (client) => {
+      // The mobile's lock, held to commit: a second poll of this phone waits here and then sees
+      // this one's delivery, so it takes the next transaction, never this one and never one ahead.
+      await client.query({
+        name: 'relay-inbox-lock',
+        text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))',
+        values: [LOCK_CLASS_INBOX, mobile],
+      });
+      // A plain FOR UPDATE, not SKIP LOCKED: with the mobile's lock held, a locked row can only
+      // be someone else's (an operator's session), and skipping it would deliver out of order.
+      const { rows } = await client.query<TransactionRow>({
+        name: 'relay-inbox-take',
+        text: `UPDATE transactions SET delivered_at = $2
+               WHERE seq = (SELECT seq FROM transactions WHERE mobile = $1 AND delivered_at IS NULL
+                            ORDER BY seq LIMIT 1 FOR UPDATE)
+                 AND delivered_at IS NULL
+               RETURNING ${TRANSACTION_COLUMNS}`,
+        values: [mobile, deliveredAt],
+      });
+      return rows[0] ? toTransaction(rows[0]) : null;
+    });
+  }
+
+  async listWaitingTransactions(mobile: string, limit?: number): Promise<StoredTransaction[]> {
+    const { rows } = await this.pool.query<TransactionRow>(
+      `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE mobile = $1 AND delivered_at IS NULL ORDER BY seq LIMIT $2`,
+      [mobile, limit ?? null],
+    );
+    return rows.map(toTransaction);
+  }
+
+  async listWaitingPhones(limit: number): Promise<WaitingPhone[]> {
+    const { rows } = await this.pool.query<{ mobile: string; waiting: string; oldest: Date }>(
+      `SELECT mobile, COUNT(*) AS waiting, MIN(queued_at) AS oldest FROM transactions
+       WHERE delivered_at IS NULL GROUP BY mobile ORDER BY MIN(seq) LIMIT $1`,
+      [limit],
+    );
+    return rows.map((row) => ({ mobile: row.mobile, waiting: Number(row.waiting), oldestQueuedAt: row.oldest.toISOString() }));
+  }
+
+  async saveUpload(input: NewUpload): Promise<number> {
+    const filed = parseUploadName(input.name);
+    const { rows } = await this.pool.query<{ id: string }>({
+      name: 'relay-save-upload',
+      text: `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+      values: [
+        input.name,
+        Buffer.from(input.text, 'utf8'),
+        input.image,
+        input.imageType,
+        input.imageFileName,
+        input.parts.join(','),
+        input.receivedAt,
+        filed.person,
+        filed.mobile,
+        filed.kind,
+      ],
+    });
+    return Number(rows[0]!.id);
+  }
+
+  async listUploads(query: UploadQuery): Promise<UploadSummary[]> {
+    // The running total of name and text bytes cuts the page in the database, so a page of
+    // large texts is never read whole only to be thrown away.
+    const { rows } = await this.pool.query<UploadRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM (
+         SELECT id, name, text, image IS NOT NULL AS has_image, image_type, image_file_name, part_order, received_at,
+                SUM(octet_length(name) + octet_length(text)) OVER (ORDER BY id) AS running,
+                ROW_NUMBER() OVER (ORDER BY id) AS n
+         FROM uploads WHERE id > $1 ORDER BY id LIMIT $2
+       ) page
+       WHERE n = 1 OR $3::bigint IS NULL OR running <= $3::bigint
+       ORDER BY id`,
+      [query.after, query.limit, query.maxTextBytes ?? null],
+    );
+    return rows.map(toUploadSummary);
+  }
+
+  async browseUploads(query: UploadBrowseQuery): Promise<UploadListing[]> {
+    // Each filter is a parameter that is either null (no filter) or the value to match.
+    const { rows } = await this.pool.query<ListingRow>(
+      `SELECT id, name, person, mobile, kind, substring(text FROM 1 FOR $1) AS piece, octet_length(text) AS text_bytes,
+              image IS NOT NULL AS has_image, image_type, received_at
+       FROM uploads
+       WHERE ($2::bigint IS NULL OR id < $2::bigint)
+         AND ($3::text IS NULL OR person = $3) AND ($4::text IS NULL OR mobile = $4) AND ($5::text IS NULL OR kind = $5)
+       ORDER BY id DESC LIMIT $6`,
+      [
+        // Up to four bytes a character: enough bytes for the preview, whatever the script.
+        query.previewChars * 4,
+        query.before ?? null,
+        query.person ?? null,
+        query.mobile ?? null,
+        query.kind ?? null,
+        query.limit,
+      ],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      name: row.name,
+      person: row.person,
+      mobile: row.mobile,
+      kind: row.kind,
+      ...textPreview(row.piece.toString('utf8'), row.text_bytes, query.previewChars),
+      hasImage: row.has_image,
+      imageType: row.image_type,
+      receivedAt: row.received_at.toISOString(),
+    }));
+  }
+
+  async getUploadImage(id: number): Promise<UploadImage | null> {
+    const { rows } = await this.pool.query<{ image: Buffer | null; image_type: string | null }>({
+      name: 'relay-upload-image',
+      text: 'SELECT image, image_type FROM uploads WHERE id = $1',
+      values: [id],
+    });
+    const row = rows[0];
+    if (!row || row.image === null) return null;
+    return { bytes: row.image, type: row.image_type };
+  }
+
+  close(): Promise<void> {
+    return (this.closing ??= this.pool.end());
+  }
+
+  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      // Read committed, whatever the database's default: each statement must see the
+      // deliveries committed while it waited for the lock.
+      await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      // A connection whose rollback failed is in an unknown state; the pool drops it.
+      client.release(broken);
+    }
+  }
+}
+
+function reportIdleError(err: Error): void {
+  console.error(`PostgreSQL connection lost while idle (the pool reconnects): ${err.message}`);
+}
+
+function toTransaction(row: TransactionRow): StoredTransaction {
+  return {
+    seq: Number(row.seq),
+    mobile: row.mobile,
+    code: row.code,
+    contents: row.contents,
+    queuedAt: row.queued_at.toISOString(),
+  };
+}
+
+function toUploadSummary(row: UploadRow): UploadSummary {
+  return {
+    id: Number(row.id),
+    name: row.name,
+    text: row.text.toString('utf8'),
+    hasImage: row.has_image,
+    imageType: row.image_type,
+    imageFileName: row.image_file_name,
+    parts: row.part_order === '' ? [] : row.part_order.split(','),
+    receivedAt: row.received_at.toISOString(),
+  };
+}

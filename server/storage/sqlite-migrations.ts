@@ -1,0 +1,84 @@
+import type Database from 'better-sqlite3';
+import { parseUploadName } from '../upload-name';
+
+/**
+ * Schema steps of the SQLite store, applied in order, each once, each in its own transaction.
+ * Append new steps; never edit a released one. The PostgreSQL store has steps of the same
+ * numbers with the same meaning.
+ */
+export interface SqliteMigration {
+  version: number;
+  sql: string;
+  /** Data changes that SQL alone cannot make, run after `sql` in the same transaction. */
+  run?: (db: Database.Database) => void;
+}
+
+export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE transactions (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        code INTEGER NOT NULL,
+        contents TEXT NOT NULL,
+        queued_at TEXT NOT NULL,
+        delivered_at TEXT
+      );
+      CREATE INDEX transactions_waiting ON transactions (mobile, seq) WHERE delivered_at IS NULL;
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        text TEXT NOT NULL,
+        image BLOB,
+        image_type TEXT,
+        image_file_name TEXT,
+        part_order TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // The parts of the name, so that the office can filter uploads by person, phone and type.
+    version: 2,
+    sql: `
+      ALTER TABLE uploads ADD COLUMN person TEXT;
+      ALTER TABLE uploads ADD COLUMN mobile TEXT;
+      ALTER TABLE uploads ADD COLUMN kind TEXT;
+      CREATE INDEX uploads_person ON uploads (person, id);
+      CREATE INDEX uploads_mobile ON uploads (mobile, id);
+      CREATE INDEX uploads_kind ON uploads (kind, id);
+    `,
+    run: (db) => {
+      const fill = db.prepare('UPDATE uploads SET person = ?, mobile = ?, kind = ? WHERE id = ?');
+      for (const row of db.prepare<[], { id: number; name: string }>('SELECT id, name FROM uploads').all()) {
+        const parts = parseUploadName(row.name);
+        fill.run(parts.person, parts.mobile, parts.kind, row.id);
+      }
+    },
+  },
+];
+
+export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;
+
+/** Brings the database up to `target` (default: the newest step). */
+export function migrateSqlite(db: Database.Database, target = SQLITE_SCHEMA_VERSION): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const row = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations').get();
+  const current = row?.version ?? 0;
+  if (current > SQLITE_SCHEMA_VERSION) {
+    throw new Error(`The relay database has schema version ${current}, newer than this relay knows (${SQLITE_SCHEMA_VERSION})`);
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const step of SQLITE_MIGRATIONS) {
+    if (step.version <= current || step.version > target) continue;
+    // IMMEDIATE: a second relay opening the same file waits here instead of applying the step twice.
+    db.transaction(() => {
+      const now = db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations').get();
+      if ((now?.version ?? 0) >= step.version) return;
+      db.exec(step.sql);
+      step.run?.(db);
+      record.run(step.version, new Date().toISOString());
+    }).immediate();
+  }
+}

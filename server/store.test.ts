@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { samplePicture } from './relay-test-kit';
+import type { NewUpload, RelayStore } from './storage/store';
+import { describeEachAdapter, type TestDatabase } from './store-test-kit';
+
+const T0 = '2025-01-01T09:00:00.000Z';
+
+const upload = (name: string, text = '', extra: Partial<NewUpload> = {}): NewUpload => ({
+  name,
+  text,
+  image: null,
+  imageType: null,
+  imageFileName: null,
+  parts: ['name', 'text'],
+  receivedAt: T0,
+  ...extra,
+});
+
+describeEachAdapter('RelayStore', (adapter) => {
+  let db: TestDatabase;
+  let store: RelayStore;
+  beforeEach(async () => {
+    db = await adapter.freshDatabase();
+    store = await db.openStore();
+  });
+  afterEach(async () => {
+    await store.close();
+    await db.drop();
+  });
+
+  it('hands out each mobile its own transactions oldest first, each once, and lists what still waits', async () => {
+    const queue = (mobile: string, contents: string, at: string) => store.queueTransaction({ mobile, code: 2, contents, queuedAt: at });
+    const a1 = await queue('A', 'a1', '2025-01-01T09:00:00.000Z');
+    const b1 = await queue('B', 'b1', '2025-01-01T09:01:00.000Z');
+    const a2 = await queue('A', 'a2', '2025-01-01T09:02:00.000Z');
+    const a3 = await queue('A', 'a3', '2025-01-01T09:03:00.000Z');
+
+    expect(await store.listWaitingPhones(10)).toEqual([
+      { mobile: 'A', waiting: 3, oldestQueuedAt: '2025-01-01T09:00:00.000Z' },
+      { mobile: 'B', waiting: 1, oldestQueuedAt: '2025-01-01T09:01:00.000Z' },
+    ]);
+    expect((await store.listWaitingTransactions('A', 2)).map((t) => t.seq)).toEqual([a1, a2]);
+
+    const taken = await store.takeNextTransaction('A', T0);
+    expect(taken).toEqual({ seq: a1, mobile: 'A', code: 2, contents: 'a1', queuedAt: '2025-01-01T09:00:00.000Z' });
+    expect((await store.listWaitingTransactions('A')).map((t) => t.seq)).toEqual([a2, a3]);
+    expect((await store.takeNextTransaction('A', T0))?.seq).toBe(a2);
+    expect((await store.takeNextTransaction('B', T0))?.seq).toBe(b1);
+    expect((await store.takeNextTransaction('A', T0))?.seq).toBe(a3);
+    expect(await store.takeNextTransaction('A', T0)).toBeNull();
+    expect(await store.takeNextTransaction('B', T0)).toBeNull();
+    expect(await store.listWaitingPhones(10)).toEqual([]);
+  });
+
+  it('keeps texts and pictures exactly as given', async () => {
+    const contents = 'Refresh\r\n"a, ""quoted""",b\nc\r\u00e9\u4e2d\u{1F600}\r\n';
+    await store.queueTransaction({ mobile: 'M', code: 9999, contents, queuedAt: T0 });
+    expect((await store.takeNextTransaction('M', T0))?.contents).toBe(contents);
+
+    // A phone's text may hold anything, NUL included; a picture is bytes, every value of them.
+    const text = 'line one\r\nnul:\u0000 tab:\t \u{1F4F7} \u00a0end';
+    const picture = samplePicture(70_000);
+    const withPicture = await store.saveUpload(
+      upload('42-0777-P', text, { image: picture, imageType: 'image/png', imageFileName: 'a.png', parts: ['image', 'name', 'text'] }),
+    );
+    const withEmptyPicture = await store.saveUpload(upload('42-0777-Q', '', { image: Buffer.alloc(0), imageType: 'image/png' }));
+    const withoutPicture = await store.saveUpload(upload('42-0777-Accept', '', { parts: ['text', 'name'] }));
+
+    const listed = await store.listUploads({ after: 0, limit: 10 });
+    expect(listed).toEqual([
+      { id: withPicture, name: '42-0777-P', text, hasImage: true, imageType: 'image/png', imageFileName: 'a.png', parts: ['image', 'name', 'text'], receivedAt: T0 },
+      { id: withEmptyPicture, name: '42-0777-Q', text: '', hasImage: true, imageType: 'image/png', imageFileName: null, parts: ['name', 'text'], receivedAt: T0 },
+      { id: withoutPicture, name: '42-0777-Accept', text: '', hasImage: false, imageType: null, imageFileName: null, parts: ['text', 'name'], receivedAt: T0 },
+    ]);
+    expect((await store.getUploadImage(withPicture))?.bytes.equals(picture)).toBe(true);
+    expect((await store.getUploadImage(withEmptyPicture))?.bytes.length).toBe(0);
+    expect(await store.getUploadImage(withoutPicture)).toBeNull();
+    expect(await store.getUploadImage(withoutPicture + 1000)).toBeNull();
+  });
+
+  it('never reuses a sequence number or an upload id, even after the newest rows are gone', async () => {
+    const seq = await store.queueTransaction({ mobile: 'M', code: 1, contents: '', queuedAt: T0 });
+    const id = await store.saveUpload(upload('n'));
+    await store.close();
+    await db.sql('DELETE FROM transactions');
+    await db.sql('DELETE FROM uploads');
+    store = await db.openStore();
+    expect(await store.queueTransaction({ mobile: 'M', code: 1, contents: '', queuedAt: T0 })).toBeGreaterThan(seq);
+    expect(await store.saveUpload(upload('n'))).toBeGreaterThan(id);
+  });
+
+  it('pages uploads after an id, cut at the text budget, but always with at least one', async () => {
+    const ids: number[] = [];
+    for (const name of ['a', 'b', 'c']) ids.push(await store.saveUpload(upload(name, 'x'.repeat(99))));
+    const names = async (query: { after?: number; limit?: number; maxTextBytes?: number }) =>
+      (await store.listUploads({ after: 0, limit: 10, ...query })).map((u) => u.name);
+    // Each upload counts its name and text: 100 bytes.
+    expect(await names({ maxTextBytes: 10 })).toEqual(['a']);
+    expect(await names({ maxTextBytes: 200 })).toEqual(['a', 'b']);
+    expect(await names({ maxTextBytes: 10_000 })).toEqual(['a', 'b', 'c']);
+    expect(await names({ after: ids[0], limit: 1 })).toEqual(['b']);
+    expect(await names({ after: ids[2] })).toEqual([]);
+  });
+
+  it('lists uploads for browsing newest first, filtered by the parts of the name', async () => {
+    const names = ['42-0777-P', '42-0777-Accept', '7-0788-P', '42-07-700-1', 'no-parts', '42-0777-P'];
+    for (const name of names) await store.saveUpload(upload(name, `text of ${name}`));
+    const browse = async (filter: { person?: string; mobile?: string; kind?: string; before?: number; limit?: number } = {}) =>
+      (await store.browseUploads({ limit: 10, previewChars: 100, ...filter })).map((u) => u.name);
+
+    expect(await browse()).toEqual([...names].reverse());
+    expect(await browse({ person: '42' })).toEqual(['42-0777-P', '42-07-700-1', '42-0777-Accept', '42-0777-P']);
+    // The mobile is all between the first and the last hyphen, hyphens included.
+    expect(await browse({ mobile: '07-700' })).toEqual(['42-07-700-1']);
+    expect(await browse({ kind: 'P' })).toEqual(['42-0777-P', '7-0788-P', '42-0777-P']);
+    expect(await browse({ person: '42', kind: 'P', limit: 1 })).toEqual(['42-0777-P']);
+    expect(await browse({ person: '4' })).toEqual([]);
+
+    const all = await store.browseUploads({ limit: 10, previewChars: 100 });
+    expect(await browse({ before: all[1]!.id, limit: 2 })).toEqual([names[3], names[2]]);
+    expect(all.find((u) => u.name === 'no-parts')).toMatchObject({ person: null, mobile: null, kind: null });
+    expect(all.find((u) => u.name === '42-07-700-1')).toMatchObject({ person: '42', mobile: '07-700', kind: '1' });
+  });
+
+  it('cuts browsing previews at whole characters and says when it cut', async () => {
+    await store.saveUpload(upload('1-2-3', '\u{1F600}\u00e9abcdef'));
+    await store.saveUpload(upload('1-2-4', 'abc'));
+    const [short, long] = await store.browseUploads({ limit: 10, previewChars: 3 });
+    expect(short).toMatchObject({ textPreview: 'abc', textCut: false });
+    expect(long).toMatchObject({ textPreview: '\u{1F600}\u00e9a', textCut: true });
+  });
+
+  it('records its schema version, and refuses a database written by a newer relay', async () => {
+    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2]);
+    await store.close();
+    await db.sql("INSERT INTO schema_migrations (version, applied_at) VALUES (99, '2030-01-01T00:00:00Z')");
+    await expect(db.openStore()).rejects.toThrow(/schema version 99, newer than this relay knows/);
+  });
+});
+
+describeEachAdapter('RelayStore upgrade', (adapter) => {
+  it('brings a database of schema version 1 up to date, its uploads filed by name and its inbox kept', async () => {
+    const db = await adapter.freshDatabase();
+    try {
+      await db.migrateTo(1);
+      await db.sql("INSERT INTO uploads (name, text, part_order, received_at) VALUES ('42-0777-P', 'old', 'name,text', $1)", [T0]);
+      await db.sql("INSERT INTO uploads (name, text, part_order, received_at) VALUES ('plain', 'old', 'name,text', $1)", [T0]);
+      await db.sql("INSERT INTO transactions (mobile, code, contents, queued_at) VALUES ('0777', 2, 'waiting', $1)", [T0]);
+      const store = await db.openStore();
+      try {
+        const listed = await store.browseUploads({ limit: 10, previewChars: 10 });
+        expect(listed.map(({ name, person, mobile, kind, textPreview }) => ({ name, person, mobile, kind, textPreview }))).toEqual([
+          { name: 'plain', person: null, mobile: null, kind: null, textPreview: 'old' },
+          { name: '42-0777-P', person: '42', mobile: '0777', kind: 'P', textPreview: 'old' },
+        ]);
+        expect((await store.takeNextTransaction('0777', T0))?.contents).toBe('waiting');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+});
