@@ -45,7 +45,7 @@ function printTable(results: Array<{ section: BenchSection; rows: BenchRow[] }>)
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const l of lines) console.log(row(l));
   console.log();
-  console.log('MB/s: higher is better (MB = 10^6 characters); ms: lower is better. Medians after warm-up.');
+  console.log('MB/s and req/s: higher is better (MB = 10^6 characters); ms: lower is better. Medians after warm-up.');
 }
 
 async function main(): Promise<void> {

@@ -23,7 +23,7 @@ th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bot
 th { font-size: .8rem; color: #4a5568; background: #eef1f5; }
 td.name { word-break: break-all; }
 pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-size: .85rem; max-height: 12rem; overflow: auto; }
-img.thumb { display: block; max-width: 140px; max-height: 140px; border: 1px solid #ccd3dc; background: #fff; }
+img.thumb { display: block; width: 140px; height: 105px; object-fit: contain; image-rendering: auto; border: 1px solid #ccd3dc; background: #fff; }
 .none, .count, .hint, .more { color: #6b7585; font-size: .85rem; }
 .count { font-weight: normal; margin-left: .5rem; }
 .error { color: #9b1c1c; background: #fde8e8; padding: .5rem .8rem; border-radius: 4px; }
