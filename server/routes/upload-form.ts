@@ -1,18 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
+import type { NewUpload } from '../storage/store';
 import { RelayHttpError, statusOf } from '../http/error-replies';
 import { imageFileNameProblem, imageTypeProblem, nameProblem } from '../validation';
 
-/** The parts of one phone upload, checked and read whole. */
-export interface UploadForm {
-  name: string;
-  text: string;
-  image: Buffer | null;
-  imageType: string | null;
-  imageFileName: string | null;
-  /** Names of the known parts in arrival order. */
-  parts: string[];
-}
+/** The parts of one phone upload, checked and read whole: an upload as stored, less its time of receipt. */
+export type UploadForm = Omit<NewUpload, 'receivedAt'>;
 
 const KNOWN_PARTS = new Set(['image', 'name', 'text']);
 // Room for part headers and boundaries on top of the part caps.
