@@ -42,6 +42,8 @@ describe('npm run relay', () => {
     expect(file).toBe(path.join(dataDir, 'office-token'));
     expect(fs.readFileSync(file!, 'utf8').trim()).toBe(token);
     expect((await upload(first.url, '42-0777-Arrive')).status).toBe(200);
+    // The request line is written once the answer has gone; wait for it before the kill.
+    await first.relay.waitForOutput(/"method":"POST","path":"\/upload","status":200/);
     first.relay.child.kill('SIGKILL');
     await first.relay.finished();
 
@@ -69,7 +71,6 @@ describe('npm run relay', () => {
     expect(second.relay.stdout + second.relay.stderr).not.toContain(token);
     // Request lines hold method, path, status and time; no query, no body.
     expect(second.relay.stdout).not.toContain('q-secret');
-    expect(first.relay.stdout).toMatch(/"method":"POST","path":"\/upload","status":200/);
     expect(first.relay.stdout).not.toContain(BODY_TEXT);
 
     second.relay.child.kill('SIGTERM');
