@@ -4,21 +4,14 @@ import { idbStore } from '../../core/kv-store';
 import type { Setup } from '../../core/tables';
 import { UploadsService } from '../../core/uploads.service';
 import { accountHandlers } from './account';
-import type { HandlerContext } from './context';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 let dbCount = 0;
 
 function harness() {
   const store = idbStore(`account-test-${++dbCount}`);
   const data = new DataService(store);
-  const tabs: string[] = [];
-  const ctx: HandlerContext = {
-    data,
-    uploads: new UploadsService(store),
-    alert: () => {},
-    notice: () => {},
-    openTab: (path) => tabs.push(path),
-  };
+  const { ctx, tabs } = recordingContext(data, new UploadsService(store));
   const run = (code: number, contents: string) => accountHandlers[code]({ code, contents }, ctx);
   return { data, tabs, run };
 }

@@ -4,8 +4,8 @@ import { idbStore } from '../../core/kv-store';
 import { DiaryReminders } from '../../core/reminders';
 import { UploadsService } from '../../core/uploads.service';
 import { NotificationsPort, type LocalNotice } from '../../platform/notifications.port';
-import type { HandlerContext } from './context';
 import { diaryHandlers } from './diary';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 /** Notes what the reminders asked of the notification service. */
 class RecordingPort extends NotificationsPort {
@@ -33,13 +33,7 @@ function harness() {
   const data = new DataService(store);
   const port = new RecordingPort();
   data.setReminders(new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0)));
-  const ctx: HandlerContext = {
-    data,
-    uploads: new UploadsService(store),
-    alert: () => {},
-    notice: () => {},
-    openTab: () => {},
-  };
+  const { ctx } = recordingContext(data, new UploadsService(store));
   const run = (code: number, contents: string) => diaryHandlers[code]({ code, contents }, ctx);
   return { data, port, run };
 }

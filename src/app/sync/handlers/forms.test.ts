@@ -6,6 +6,7 @@ import { UploadsService } from '../../core/uploads.service';
 import type { WireRecord } from '../records';
 import type { HandlerContext } from './context';
 import { formsHandlers } from './forms';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 let data: DataService;
 let ctx: HandlerContext;
@@ -15,14 +16,7 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   data = new DataService(idbStore());
   await data.load();
-  alerts = [];
-  ctx = {
-    data,
-    uploads: new UploadsService(idbStore()),
-    alert: (header, message) => alerts.push([header, message]),
-    notice: () => {},
-    openTab: () => {},
-  };
+  ({ ctx, alerts } = recordingContext(data, new UploadsService(idbStore())));
 });
 
 const run = (contents: string) => formsHandlers[8]({ code: 8, contents }, ctx);

@@ -6,9 +6,10 @@ import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
 import { processTransaction } from '../dispatcher';
 import { InboxPoller } from '../inbox-poller';
-import type { Envelope, HandlerContext } from './context';
+import type { Envelope } from './context';
 import { HANDLERS } from './index';
 import { prng } from '../../../../test-support/prng';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 
 const PIECES = [
@@ -56,7 +57,7 @@ describe('junk bodies for every inbound code', () => {
     const setup = { mobile: '07700900123', eempID: '1', access: 'Y', diary: 'Y', locked: false };
     data.update('setup', setup);
     data.update('notifications', { repeat: 0, every: 60, sound: 11 });
-    const ctx: HandlerContext = { data, uploads, alert: () => {}, notice: () => {}, openTab: () => {} };
+    const { ctx } = recordingContext(data, uploads);
     const warn = vi.spyOn(console, 'warn');
     const poller = new InboxPoller({ data, baseUrl: base, dispatch: (e) => processTransaction(e, ctx, HANDLERS) });
     const rand = prng(20261223);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { COMMS_KEY, UploadsService } from '../../core/uploads.service';
-import type { HandlerContext } from './context';
 import { ACT_SAVED, INVALID_SERIAL, peopleHandlers, SERIAL_NOT_FOUND } from './people';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 let dbCount = 0;
 
@@ -11,7 +11,7 @@ function harness() {
   const store = idbStore(`people-test-${++dbCount}`);
   const data = new DataService(store);
   const uploads = new UploadsService(store);
-  const ctx: HandlerContext = { data, uploads, alert: () => {}, notice: () => {}, openTab: () => {} };
+  const { ctx } = recordingContext(data, uploads);
   const run = (code: number, contents: string) => peopleHandlers[code]({ code, contents }, ctx);
   return { data, uploads, store, run };
 }

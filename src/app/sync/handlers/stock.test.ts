@@ -5,6 +5,7 @@ import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
 import type { HandlerContext } from './context';
 import { stockHandlers } from './stock';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 let data: DataService;
 let ctx: HandlerContext;
@@ -14,14 +15,7 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   data = new DataService(idbStore());
   await data.load();
-  notices = [];
-  ctx = {
-    data,
-    uploads: new UploadsService(idbStore()),
-    alert: () => {},
-    notice: (text, sound) => notices.push([text, sound]),
-    openTab: () => {},
-  };
+  ({ ctx, notices } = recordingContext(data, new UploadsService(idbStore())));
 });
 
 const loc = (location: string, qty: string | undefined) => ({ location, qty, stock: 0 });

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
-import type { HandlerContext } from './context';
 import { timeHandlers } from './time';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 let dbCount = 0;
 
 function harness() {
   const store = idbStore(`time-test-${++dbCount}`);
   const data = new DataService(store);
-  const ctx: HandlerContext = { data, uploads: new UploadsService(store), alert: () => {}, notice: () => {}, openTab: () => {} };
+  const { ctx } = recordingContext(data, new UploadsService(store));
   const run = (code: number, contents: string) => timeHandlers[code]({ code, contents }, ctx);
   return { data, run };
 }

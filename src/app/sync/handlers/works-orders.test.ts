@@ -9,6 +9,7 @@ import { formsHandlers } from './forms';
 import { stockHandlers } from './stock';
 import { worksOrderHandlers } from './works-orders';
 import { prng } from '../../../../test-support/prng';
+import { recordingContext } from '../../../../test-support/recording-context';
 
 const SOUND = 'file://assets/sound/alert.mp3';
 
@@ -21,15 +22,8 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   data = new DataService(idbStore());
   await data.load();
-  alerts = [];
-  notices = [];
-  ctx = {
-    data,
-    uploads: new UploadsService(idbStore()),
-    alert: (header, message) => alerts.push([header, message]),
-    notice: (text, sound) => notices.push([text, sound]),
-    openTab: () => {},
-  };
+  ({ ctx, alerts, notices } = recordingContext(data, new UploadsService(idbStore())));
+
 });
 
 const run = (code: number, contents: string) => worksOrderHandlers[code]({ code, contents }, ctx);
