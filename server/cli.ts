@@ -105,7 +105,10 @@ async function save(client: OfficeClient, values: Values, rest: string[]): Promi
 async function inbox(client: OfficeClient, values: Values, rest: string[]): Promise<void> {
   noExtraArguments('inbox', rest);
   const waiting = await client.listInbox(required(values.mobile, '--mobile'));
-  for (const t of waiting) console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${JSON.stringify(t.contents)}`);
+  for (const t of waiting) {
+    const sent = t.answeredAt === null ? 'not sent' : `sent ${t.answeredAt}, unacknowledged`;
+    console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${sent}\t${JSON.stringify(t.contents)}`);
+  }
 }
 
 /** id, time, name, picture, then the text as a JSON string so that line breaks stay on one line. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningRelay } from './app';
 import { OfficeSessions, SESSION_COOKIE } from './http/office-session';
 import type { OfficeClient } from './office-client';
-import { officeClient, postUpload, samplePicture } from './relay-test-kit';
+import { officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 
 const TOKEN = 'console-test-token';
@@ -208,6 +208,20 @@ describeEachAdapter('office console', (adapter) => {
       const page = await session.page(location);
       expect(page).toContain(`Queued transaction ${waiting[0]!.seq} for 07700900777.`);
       expect(page).toMatch(new RegExp(`<tr><td>${waiting[0]!.seq}</td><td>28</td>`));
+    });
+
+    it('keeps a transaction answered to an acknowledging phone waiting until the phone acknowledges it', async () => {
+      const mobile = '07700900778';
+      const seq = await office.sendTransaction({ mobile, code: 2, contents: 'Update' });
+      const row = async () => /<tr><td>(\d+)<\/td><td>2<\/td><td>[^]*?<\/td><td>([^]*?)<\/td>/.exec(await session.page(`/office/phones?mobile=${mobile}`));
+      expect((await row())?.slice(1)).toEqual([String(seq), '<span class="none">not yet</span>']);
+      await poll(relay, mobile, { after: 0, ack: 0 });
+      const [, shownSeq, sent] = (await row())!;
+      expect(shownSeq).toBe(String(seq));
+      expect(sent).toMatch(/^<span class="unacknowledged">sent <time datetime="[^"]+">[^<]+<\/time>, not yet acknowledged<\/span>$/);
+      await poll(relay, mobile, { after: seq, ack: seq });
+      expect(await row()).toBeNull();
+      expect(await session.page(`/office/phones?mobile=${mobile}`)).toContain('Nothing waits for this phone.');
     });
 
     it.each([

@@ -25,7 +25,9 @@ describe('CORS on the phone endpoints', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(response.headers.get('access-control-allow-methods')).toContain(method);
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    const allowed = response.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/);
+    // The phone sends its upload's identity along, so a retried post is stored once.
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'idempotency-key']));
   });
 
   it('gives an unlisted origin no CORS headers, on preflight or request', async () => {

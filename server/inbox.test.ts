@@ -68,6 +68,85 @@ describeEachAdapter('inbox', (adapter) => {
     });
   });
 
+  describe('GET /inbox/read/:mobile?after=M&ack=N', () => {
+    let mobileNo = 100;
+    const freshMobile = () => `0700000${mobileNo++}`;
+    const queue = async (mobile: string, n: number) => {
+      const seqs: number[] = [];
+      for (let i = 0; i < n; i++) seqs.push(await office.sendTransaction({ mobile, code: 2, contents: `row ${i}` }));
+      return seqs;
+    };
+
+    it('answers {"code":0,"ack":true} when nothing waits', async () => {
+      expect(await poll(relay, freshMobile(), { after: 0, ack: 0 })).toEqual({ code: 0, ack: true });
+    });
+
+    it('answers again what was not acknowledged, and never again what was', async () => {
+      const mobile = freshMobile();
+      const [one, two] = (await queue(mobile, 2)) as [number, number];
+      const first = await poll(relay, mobile, { after: 0, ack: 0 });
+      expect(first).toEqual({ ...envelope(one, { mobile, code: 2, contents: 'row 0' }), ack: true });
+      // The answer was lost on the way: the phone polls again from what it had stored.
+      expect(await poll(relay, mobile, { after: 0, ack: 0 })).toEqual(first);
+      // Answered is not delivered: the office still sees it waiting, and when it was sent.
+      const listed = await office.listInbox(mobile);
+      expect(listed.map((t) => t.seq)).toEqual([one, two]);
+      expect(Number.isNaN(Date.parse(listed[0]!.answeredAt ?? ''))).toBe(false);
+      expect(listed[1]!.answeredAt).toBeNull();
+
+      expect(await poll(relay, mobile, { after: one, ack: one })).toMatchObject({ seq: two, ack: true });
+      expect((await office.listInbox(mobile)).map((t) => t.seq)).toEqual([two]);
+      // A phone restarted with `one` stored, `two` not: only `two` comes again.
+      expect(await poll(relay, mobile, { after: one, ack: one })).toMatchObject({ seq: two });
+      expect(await poll(relay, mobile, { after: two, ack: two })).toEqual({ code: 0, ack: true });
+      expect(await office.listInbox(mobile)).toEqual([]);
+      // Nothing acknowledged comes back, not even to a phone that forgot everything, or to an old-style poll.
+      expect(await poll(relay, mobile, { after: 0, ack: 0 })).toEqual({ code: 0, ack: true });
+      expect(await poll(relay, mobile)).toEqual({ code: 0 });
+    });
+
+    it.each([
+      // Nothing acknowledged; the answer skips what the phone has applied.
+      { what: 'after alone', param: 'after', stillWaiting: (seqs: number[]) => seqs },
+      // The first acknowledged; the answer is the oldest still waiting.
+      { what: 'ack alone', param: 'ack', stillWaiting: (seqs: number[]) => seqs.slice(1) },
+    ])('counts a missing parameter as 0 when $what is given', async ({ param, stillWaiting }) => {
+      const mobile = freshMobile();
+      const seqs = await queue(mobile, 2);
+      const reply = await fetch(`${relay.url}/inbox/read/${mobile}?${param}=${seqs[0]}`).then((r) => r.json());
+      expect(reply).toMatchObject({ seq: seqs[1], ack: true });
+      expect((await office.listInbox(mobile)).map((t) => t.seq)).toEqual(stillWaiting(seqs));
+    });
+
+    it('leaves polls without either parameter as they were: answered means delivered', async () => {
+      const mobile = freshMobile();
+      const [one, two] = (await queue(mobile, 2)) as [number, number];
+      expect(await poll(relay, mobile)).toEqual(envelope(one, { mobile, code: 2, contents: 'row 0' }));
+      expect((await office.listInbox(mobile)).map((t) => t.seq)).toEqual([two]);
+      // Mixed with an acknowledging poll of the same phone: it takes what is still waiting.
+      expect(await poll(relay, mobile, { after: 0, ack: 0 })).toMatchObject({ seq: two, ack: true });
+      expect(await poll(relay, mobile)).toEqual(envelope(two, { mobile, code: 2, contents: 'row 1' }));
+      expect(await office.listInbox(mobile)).toEqual([]);
+    });
+
+    it.each([
+      { what: 'after as text', query: 'after=abc&ack=0' },
+      { what: 'a negative ack', query: 'after=0&ack=-1' },
+      { what: 'an empty after', query: 'after=&ack=0' },
+      { what: 'a fractional ack', query: 'ack=1.5' },
+      { what: 'ack given twice', query: 'ack=1&ack=2' },
+      { what: 'an after too large to be a seq', query: 'after=99999999999999999999' },
+    ])('refuses $what with a 400 {error} and acknowledges nothing', async ({ query }) => {
+      const mobile = freshMobile();
+      await queue(mobile, 1);
+      await poll(relay, mobile, { after: 0, ack: 0 });
+      const response = await fetch(`${relay.url}/inbox/read/${mobile}?${query}`);
+      expect(response.status).toBe(400);
+      expect(Object.keys((await response.json()) as object)).toEqual(['error']);
+      expect(await office.listInbox(mobile)).toHaveLength(1);
+    });
+  });
+
   describe('GET /office/inbox/:mobile', () => {
     it('lists what still waits, oldest first, and drops what was delivered', async () => {
       const mobile = '07000000050';

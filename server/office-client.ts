@@ -5,6 +5,8 @@ export interface WaitingTransaction {
   code: number;
   contents: string;
   queuedAt: string;
+  /** When a poll last answered it, still unacknowledged; null when none has. */
+  answeredAt: string | null;
 }
 
 export interface FetchedImage {

@@ -48,10 +48,41 @@ describe.skipIf(!postgres.available)('PostgresRelayStore with other sessions', (
     }
   });
 
+  it('makes a phone’s transactions visible in seq order, so acknowledging a later one never skips an earlier one', async () => {
+    const store = await open();
+    // An insert that takes its time to commit, after its seq is drawn: an office request that stalls.
+    await db.sql(`CREATE FUNCTION slow_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.4); RETURN NULL; END $$`);
+    await db.sql(`CREATE TRIGGER slow_insert AFTER INSERT ON transactions FOR EACH ROW WHEN (NEW.contents = 'slow') EXECUTE FUNCTION slow_insert()`);
+    const slow = store.queueTransaction({ mobile: 'M', code: 2, contents: 'slow', queuedAt: T0 });
+    await expect
+      .poll(async () => (await db.sql(`SELECT 1 FROM pg_stat_activity WHERE wait_event = 'PgSleep' AND query LIKE 'INSERT INTO transactions%'`)).length)
+      .toBe(1);
+    const fast = store.queueTransaction({ mobile: 'M', code: 2, contents: 'fast', queuedAt: T0 });
+    let settled = false;
+    const both = Promise.all([slow, fast]).finally(() => (settled = true));
+
+    // A phone polling all the while, storing each transaction it gets.
+    const got: number[] = [];
+    let last = 0;
+    for (let round = 0; round < 500; round++) {
+      const done = settled;
+      const next = await store.acknowledgeAndPeek('M', { after: last, ack: last }, T0);
+      if (next !== null) {
+        got.push(next.seq);
+        last = next.seq;
+      } else if (done) {
+        break;
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+    expect(got).toEqual(await both);
+  });
+
   it('lets relays that start together on an empty database migrate it once', async () => {
     await Promise.all([open(), open(), open()]);
     const versions = await db.sql('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map((r) => r['version'])).toEqual([1, 2]);
+    expect(versions.map((r) => r['version'])).toEqual([1, 2, 3]);
   });
 
   it('replaces a connection that the database closed while it was idle, and keeps working', async () => {

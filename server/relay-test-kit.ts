@@ -49,9 +49,12 @@ export function officeClient(relay: RunningRelay): OfficeClient {
   return new OfficeClient(relay.url, relay.officeToken);
 }
 
-/** A poll as the phone makes it; resolves to the parsed JSON envelope. */
-export async function poll(relay: RunningRelay, mobile: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${relay.url}/inbox/read/${encodeURIComponent(mobile)}`);
+/** A poll as the phone makes it, with `after`/`ack` when given; resolves to the parsed JSON envelope. */
+export async function poll(relay: { url: string }, mobile: string, query?: { after?: number; ack?: number }): Promise<Record<string, unknown>> {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) params.set(key, String(value));
+  const search = params.size > 0 ? `?${params}` : '';
+  const response = await fetch(`${relay.url}/inbox/read/${encodeURIComponent(mobile)}${search}`);
   if (response.status !== 200) throw new Error(`poll answered ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
 }

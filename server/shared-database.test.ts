@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startRelay, type RunningRelay } from './app';
+import { prng } from '../test-support/prng';
 import { officeClient, poll } from './relay-test-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 
@@ -71,5 +72,65 @@ describeEachAdapter('two relays on one database', (adapter) => {
       expect(outOfOrder).toEqual([]);
     }
     expect(await officeClient(relays[0]!).listInbox(MOBILES[0]!)).toEqual([]);
+  });
+
+  it('keep each acknowledging phone on its queue order through either relay, every transaction stored once', async () => {
+    const mobiles = MOBILES.map((m) => `${m}9`);
+    const random = prng(17);
+    const queued = new Map<string, number[]>(mobiles.map((m) => [m, []]));
+    // Half queued before the phones poll, half while they do, through both relays.
+    const queueSome = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        for (const [j, mobile] of mobiles.entries()) {
+          queued.get(mobile)!.push(await officeClient(relays[(i + j) % 2]!).sendTransaction({ mobile, code: 2, contents: `#${i}` }));
+        }
+      }
+    };
+    await queueSome(0, PER_MOBILE / 2);
+    let queueing = true;
+    const office = queueSome(PER_MOBILE / 2, PER_MOBILE).finally(() => (queueing = false));
+
+    // A phone: `after` is what it applied, `ack` what it stored. It stores now and then, and now
+    // and then loses what it applied but had not stored (a kill), as a real phone may.
+    const phone = async (mobile: string) => {
+      let applied = 0;
+      let stored = 0;
+      let pending: number[] = [];
+      const durable: number[] = [];
+      for (let round = 0; round < PER_MOBILE * 20; round++) {
+        const relay = relays[Math.floor(random() * relays.length)]!;
+        const reply = await poll(relay, mobile, { after: applied, ack: stored });
+        expect(reply['ack']).toBe(true);
+        if (reply['code'] === 0) {
+          if (!queueing && applied === stored) return durable;
+          stored = applied;
+          durable.push(...pending.splice(0));
+          // An empty inbox: the phone waits a moment before it asks again, as it does.
+          if (queueing) await new Promise((resolve) => setTimeout(resolve, 5));
+          continue;
+        }
+        const seq = reply['seq'] as number;
+        // A repeated answer is skipped, as the phone skips it.
+        if (seq > applied) {
+          pending.push(seq);
+          applied = seq;
+        }
+        const roll = random();
+        if (roll < 0.4) {
+          stored = applied;
+          durable.push(...pending.splice(0));
+        } else if (roll < 0.5) {
+          applied = stored;
+          pending = [];
+        }
+      }
+      throw new Error(`${mobile} did not drain its inbox`);
+    };
+    const [results] = await Promise.all([Promise.all(mobiles.map(phone)), office]);
+
+    for (const [i, mobile] of mobiles.entries()) {
+      expect(results[i]).toEqual(queued.get(mobile));
+      expect(await officeClient(relays[i % 2]!).listInbox(mobile)).toEqual([]);
+    }
   });
 });

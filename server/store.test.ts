@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { samplePicture } from './relay-test-kit';
 import type { NewUpload, RelayStore } from './storage/store';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
@@ -50,6 +50,93 @@ describeEachAdapter('RelayStore', (adapter) => {
     expect(await store.takeNextTransaction('A', T0)).toBeNull();
     expect(await store.takeNextTransaction('B', T0)).toBeNull();
     expect(await store.listWaitingPhones(10)).toEqual([]);
+  });
+
+  describe('acknowledging polls', () => {
+    const T1 = '2025-01-01T09:05:00.000Z';
+    const T2 = '2025-01-01T09:10:00.000Z';
+    let seqs: number[];
+    beforeEach(async () => {
+      seqs = [];
+      for (const contents of ['one', 'two', 'three']) seqs.push(await store.queueTransaction({ mobile: 'A', code: 2, contents, queuedAt: T0 }));
+      await store.queueTransaction({ mobile: 'B', code: 2, contents: 'other phone', queuedAt: T0 });
+    });
+    const peek = async (after: number, ack: number, at = T1) => (await store.acknowledgeAndPeek('A', { after, ack }, at))?.seq ?? null;
+    const waiting = async () => (await store.listWaitingTransactions('A')).map((t) => ({ seq: t.seq, answeredAt: t.answeredAt }));
+
+    it('answers the same transaction again until it is acknowledged, and keeps it waiting meanwhile', async () => {
+      const [one, two, three] = seqs as [number, number, number];
+      expect(await peek(0, 0)).toBe(one);
+      // The answer was lost: the phone asks again from where it stored.
+      expect(await peek(0, 0, T2)).toBe(one);
+      expect(await waiting()).toEqual([
+        { seq: one, answeredAt: T2 },
+        { seq: two, answeredAt: null },
+        { seq: three, answeredAt: null },
+      ]);
+      // Applied in memory, not yet stored: the next one comes, the first stays waiting.
+      expect(await peek(one, 0)).toBe(two);
+      expect((await waiting()).map((t) => t.seq)).toEqual([one, two, three]);
+      // Stored: acknowledged transactions are delivered and never answered again.
+      expect(await peek(two, two)).toBe(three);
+      expect((await waiting()).map((t) => t.seq)).toEqual([three]);
+      expect(await peek(0, 0)).toBe(three);
+      expect(await peek(three, three)).toBeNull();
+      expect(await waiting()).toEqual([]);
+      expect(await peek(0, 0)).toBeNull();
+      // Another phone's inbox is untouched by all of it.
+      expect((await store.listWaitingTransactions('B')).map((t) => t.contents)).toEqual(['other phone']);
+    });
+
+    it('acknowledges only what is at or below ack, whatever after says', async () => {
+      const [one, two, three] = seqs as [number, number, number];
+      expect(await peek(three, one)).toBeNull();
+      expect((await waiting()).map((t) => t.seq)).toEqual([two, three]);
+      expect(await peek(0, 0)).toBe(two);
+    });
+
+    it('leaves an old-style take working beside it: the take delivers what it answers', async () => {
+      const [one, two, three] = seqs as [number, number, number];
+      expect(await peek(0, 0)).toBe(one);
+      expect((await store.takeNextTransaction('A', T1))?.seq).toBe(one);
+      expect(await peek(0, 0)).toBe(two);
+      expect((await store.takeNextTransaction('A', T1))?.seq).toBe(two);
+      expect((await waiting()).map((t) => t.seq)).toEqual([three]);
+    });
+  });
+
+  describe('idempotency keys', () => {
+    const keyed = (name: string, key: string | undefined, text = 'x') => upload(name, text, { idempotencyKey: key });
+    const names = async () => (await store.listUploads({ after: 0, limit: 100 })).map((u) => `${u.name}:${u.text}`);
+
+    it('stores an upload once per mobile and key, and answers a repeat with the first id', async () => {
+      const first = await store.saveUpload(keyed('42-0777-P', 'k1', 'first'));
+      expect(await store.saveUpload(keyed('42-0777-P', 'k1', 'again'))).toBe(first);
+      // The key belongs to the mobile, whoever the person and whatever the type.
+      expect(await store.saveUpload(keyed('7-0777-Q', 'k1', 'other person'))).toBe(first);
+      const otherPhone = await store.saveUpload(keyed('42-0888-P', 'k1', 'other phone'));
+      const otherKey = await store.saveUpload(keyed('42-0777-P', 'k2', 'other key'));
+      // Without a key, every post is stored; a name without a mobile part is its own scope.
+      await store.saveUpload(keyed('42-0777-P', undefined, 'no key'));
+      await store.saveUpload(keyed('42-0777-P', undefined, 'no key'));
+      const plain = await store.saveUpload(keyed('plain', 'k1', 'plain'));
+      expect(await store.saveUpload(keyed('plain', 'k1', 'plain again'))).toBe(plain);
+      expect(new Set([first, otherPhone, otherKey, plain]).size).toBe(4);
+      expect(await names()).toEqual([
+        '42-0777-P:first',
+        '42-0888-P:other phone',
+        '42-0777-P:other key',
+        '42-0777-P:no key',
+        '42-0777-P:no key',
+        'plain:plain',
+      ]);
+    });
+
+    it('stores one of several posts of one key that arrive at once', async () => {
+      const ids = await Promise.all(Array.from({ length: 8 }, (_, i) => store.saveUpload(keyed('42-0777-P', 'race', `copy ${i}`))));
+      expect(new Set(ids).size).toBe(1);
+      expect(await names()).toHaveLength(1);
+    });
   });
 
   it('keeps texts and pictures exactly as given', async () => {
@@ -131,7 +218,7 @@ describeEachAdapter('RelayStore', (adapter) => {
   });
 
   it('records its schema version, and refuses a database written by a newer relay', async () => {
-    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2]);
+    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3]);
     await store.close();
     await db.sql("INSERT INTO schema_migrations (version, applied_at) VALUES (99, '2030-01-01T00:00:00Z')");
     await expect(db.openStore()).rejects.toThrow(/schema version 99, newer than this relay knows/);
@@ -139,7 +226,7 @@ describeEachAdapter('RelayStore', (adapter) => {
 });
 
 describeEachAdapter('RelayStore upgrade', (adapter) => {
-  it('brings a database of schema version 1 up to date, its uploads filed by name and its inbox kept', async () => {
+  it('brings a database of schema version 1 up to date, its uploads filed by name, its inbox kept, keys and acknowledgements working', async () => {
     const db = await adapter.freshDatabase();
     try {
       await db.migrateTo(1);
@@ -153,7 +240,11 @@ describeEachAdapter('RelayStore upgrade', (adapter) => {
           { name: 'plain', person: null, mobile: null, kind: null, textPreview: 'old' },
           { name: '42-0777-P', person: '42', mobile: '0777', kind: 'P', textPreview: 'old' },
         ]);
-        expect((await store.takeNextTransaction('0777', T0))?.contents).toBe('waiting');
+        expect((await store.listWaitingTransactions('0777')).map((t) => [t.contents, t.answeredAt])).toEqual([['waiting', null]]);
+        expect((await store.acknowledgeAndPeek('0777', { after: 0, ack: 0 }, T0))?.contents).toBe('waiting');
+        // Old uploads have no key; keyed ones are stored once from now on.
+        const keyed = { ...upload('42-0777-P', 'new'), idempotencyKey: 'k' };
+        expect(await store.saveUpload(keyed)).toBe(await store.saveUpload(keyed));
       } finally {
         await store.close();
       }

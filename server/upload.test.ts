@@ -128,6 +128,70 @@ describeEachAdapter('uploads', (adapter) => {
     });
   });
 
+  describe('POST /upload with an Idempotency-Key', () => {
+    const post = (name: string, key: string | undefined, text = name) =>
+      postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: text }], key === undefined ? {} : { 'idempotency-key': key });
+
+    it('stores a repeat of the same mobile and key once, answering {} each time', async () => {
+      const key = '7f3c2a10-1b2c-4d5e-8f90-a1b2c3d4e5f6';
+      for (const text of ['first', 'retry after a lost answer', 'first']) {
+        const response = await post('42-0777-KitSer', key, text);
+        expect(response.status).toBe(200);
+        expect(await response.json()).toEqual({});
+      }
+      expect(await post('42-0888-KitSer', key, 'same key, other phone').then((r) => r.status)).toBe(200);
+      expect(await post('42-0777-KitSer', `${key}-2`, 'other key').then((r) => r.status)).toBe(200);
+      expect((await newUploads()).map((u) => `${u.name}: ${u.text}`)).toEqual([
+        '42-0777-KitSer: first',
+        '42-0888-KitSer: same key, other phone',
+        '42-0777-KitSer: other key',
+      ]);
+    });
+
+    it('stores one of several posts of one key sent at once', async () => {
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => post('42-0777-P', 'racing-key', `copy ${i}`)));
+      expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+      expect(await Promise.all(replies.map((r) => r.json()))).toEqual(replies.map(() => ({})));
+      expect(await newUploads()).toHaveLength(1);
+    });
+
+    it('stores every post without the header, as before', async () => {
+      await post('42-0777-P', undefined, 'same');
+      await post('42-0777-P', undefined, 'same');
+      expect((await newUploads()).map((u) => u.text)).toEqual(['same', 'same']);
+    });
+
+    it.each([
+      { what: 'an empty key', headers: { 'idempotency-key': '' } },
+      { what: 'a key of 201 characters', headers: { 'idempotency-key': 'k'.repeat(201) } },
+      { what: 'a key holding a tab', headers: { 'idempotency-key': 'a\tb' } },
+      { what: 'a key holding a non-ASCII byte', headers: { 'idempotency-key': Buffer.from('caf\u00e9', 'latin1').toString('latin1') } },
+    ])('refuses $what with 400 and stores nothing', async ({ headers }) => {
+      const response = await postUpload(relay, [{ name: 'name', value: '42-0777-P' }, { name: 'text', value: '' }], headers);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: expect.stringContaining('Idempotency-Key') });
+      expect(await newUploads()).toEqual([]);
+    });
+
+    it('takes a key of 200 printable characters, spaces included', async () => {
+      const key = ' ~!'.repeat(66) + 'ab';
+      expect(await post('42-0777-P', key).then((r) => r.status)).toBe(200);
+      expect(await post('42-0777-P', key).then((r) => r.status)).toBe(200);
+      expect(await newUploads()).toHaveLength(1);
+    });
+
+    it('refuses two Idempotency-Key headers on one post', async () => {
+      const body = multipartBody([{ name: 'name', value: '42-0777-P' }, { name: 'text', value: '' }]);
+      const reply = await rawExchange(
+        relay,
+        `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+          `Idempotency-Key: a\r\nIdempotency-Key: b\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.toString('latin1')}`,
+      );
+      expect(reply).toMatch(/^HTTP\/1\.1 400 [^]*more than one Idempotency-Key/);
+      expect(await newUploads()).toEqual([]);
+    });
+  });
+
   describe('POST /upload with the default caps', () => {
     it('takes a picture of 3 MiB, the size of a large phone photo as PNG', async () => {
       const roomy = await startRelayOn(adapter);

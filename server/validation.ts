@@ -49,6 +49,17 @@ function singleLineProblem(what: string, value: unknown, maxChars: number): stri
   return null;
 }
 
+export const MAX_IDEMPOTENCY_KEY_CHARS = 200;
+
+/** The Idempotency-Key header of an upload: printable ASCII, space included, 1 to 200 characters. */
+export function idempotencyKeyProblem(key: unknown): string | null {
+  if (typeof key !== 'string') return 'Idempotency-Key must be one header';
+  if (key === '') return 'Idempotency-Key is empty';
+  if (key.length > MAX_IDEMPOTENCY_KEY_CHARS) return `Idempotency-Key is longer than ${MAX_IDEMPOTENCY_KEY_CHARS} characters`;
+  if (!/^[\x20-\x7e]+$/.test(key)) return 'Idempotency-Key must be printable ASCII';
+  return null;
+}
+
 /** A query value that must be a whole number in a range; undefined gives the fallback. */
 export function parseWholeNumber(
   raw: unknown,

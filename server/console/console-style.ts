@@ -25,6 +25,7 @@ td.name { word-break: break-all; }
 pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-size: .85rem; max-height: 12rem; overflow: auto; }
 img.thumb { display: block; width: 140px; height: 105px; object-fit: contain; image-rendering: auto; border: 1px solid #ccd3dc; background: #fff; }
 .none, .count, .hint, .more { color: #6b7585; font-size: .85rem; }
+.unacknowledged { color: #8a5a00; font-size: .85rem; }
 .count { font-weight: normal; margin-left: .5rem; }
 .error { color: #9b1c1c; background: #fde8e8; padding: .5rem .8rem; border-radius: 4px; }
 .notice { color: #1c5d2e; background: #e3f5e8; padding: .5rem .8rem; border-radius: 4px; }

@@ -1,4 +1,4 @@
-import type { StoredTransaction, WaitingPhone } from '../storage/store';
+import type { WaitingPhone, WaitingTransaction } from '../storage/store';
 import { hrefWith, html, page, showTime } from './html';
 import { TRANSACTION_TEMPLATES } from './transaction-templates';
 
@@ -16,8 +16,8 @@ export interface PhonesView {
   /** The transaction just queued. */
   queued?: { seq: number; mobile: string };
   /** The phone asked for by ?mobile=, with what waits for it. */
-  chosen?: { mobile: string; count: number; waiting: StoredTransaction[] };
-  phones: { phone: WaitingPhone; waiting: StoredTransaction[] }[];
+  chosen?: { mobile: string; count: number; waiting: WaitingTransaction[] };
+  phones: { phone: WaitingPhone; waiting: WaitingTransaction[] }[];
   /** How many of each phone's transactions are listed. */
   shownPerPhone: number;
   previewChars: number;
@@ -62,7 +62,7 @@ ${
   return page({ title: 'Phones', section: 'phones', csrf: view.csrf, body });
 }
 
-function phoneBlock(mobile: string, count: number, waiting: StoredTransaction[], view: PhonesView, oldest?: string) {
+function phoneBlock(mobile: string, count: number, waiting: WaitingTransaction[], view: PhonesView, oldest?: string) {
   const more = count - waiting.length;
   return html`<article class="phone" data-mobile="${mobile}">
 <h3><a href="${hrefWith('/office/phones', { mobile })}">${mobile}</a>
@@ -71,14 +71,21 @@ ${
   waiting.length === 0
     ? html`<p class="empty">Nothing waits for this phone.</p>`
     : html`<table class="waiting">
-<thead><tr><th>Seq</th><th>Code</th><th>Queued</th><th>Body</th></tr></thead>
+<thead><tr><th>Seq</th><th>Code</th><th>Queued</th><th>Sent</th><th>Body</th></tr></thead>
 <tbody>${waiting.map(
-        (t) => html`<tr><td>${t.seq}</td><td>${t.code}</td><td><time datetime="${t.queuedAt}">${showTime(t.queuedAt)}</time></td><td><pre>${preview(t.contents, view.previewChars)}</pre></td></tr>`,
+        (t) => html`<tr><td>${t.seq}</td><td>${t.code}</td><td><time datetime="${t.queuedAt}">${showTime(t.queuedAt)}</time></td><td>${sentCell(t)}</td><td><pre>${preview(t.contents, view.previewChars)}</pre></td></tr>`,
       )}</tbody>
 </table>`
 }
 ${more > 0 ? html`<p class="more">and ${more} more, delivered after these.</p>` : ''}
 </article>`;
+}
+
+// A transaction answered to a phone that acknowledges stays waiting until the phone has stored it.
+function sentCell(t: WaitingTransaction) {
+  return t.answeredAt === null
+    ? html`<span class="none">not yet</span>`
+    : html`<span class="unacknowledged">sent <time datetime="${t.answeredAt}">${showTime(t.answeredAt)}</time>, not yet acknowledged</span>`;
 }
 
 function preview(text: string, chars: number): string {

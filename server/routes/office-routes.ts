@@ -68,7 +68,8 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
   app.get<{ Params: { mobile: string } }>('/office/inbox/:mobile', async (request) => {
     const problem = mobileProblem(request.params.mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
+    // Answered but not yet acknowledged counts as waiting: the phone may not have it stored.
     const waiting = await store.listWaitingTransactions(request.params.mobile);
-    return waiting.map(({ seq, code, contents, queuedAt }) => ({ seq, code, contents, queuedAt }));
+    return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
   });
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { RelayHttpError } from '../http/error-replies';
 import { installPhoneCors } from '../http/phone-cors';
-import type { RelayStore } from '../storage/store';
-import { mobileProblem } from '../validation';
+import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
+import { idempotencyKeyProblem, mobileProblem, parseWholeNumber } from '../validation';
 import { readUploadForm } from './upload-form';
 
 export interface PhoneRouteOptions {
@@ -12,29 +12,58 @@ export interface PhoneRouteOptions {
   corsOrigins: readonly string[];
 }
 
+type PollQuery = Record<string, unknown>;
+
 /** The two endpoints the phones call; their paths and replies are fixed by the phone app. */
 export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptions): Promise<void> {
   const { store, limits } = options;
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
 
-  app.get<{ Params: { mobile: string } }>('/inbox/read/:mobile', async (request) => {
+  app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request) => {
     const mobile = request.params.mobile;
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
-    const next = await store.takeNextTransaction(mobile, new Date().toISOString());
-    if (next === null) return { code: 0 };
-    return {
-      code: next.code,
-      mobile: next.mobile,
-      seq: next.seq,
-      fileName: `T${next.seq}.txt`,
-      contents: next.contents,
-    };
+    const ackPoll = ackPollOf(request.query);
+    const now = new Date().toISOString();
+    if (ackPoll === null) {
+      // A phone that does not acknowledge: what it is answered counts as delivered.
+      const next = await store.takeNextTransaction(mobile, now);
+      return next === null ? { code: 0 } : envelope(next);
+    }
+    const next = await store.acknowledgeAndPeek(mobile, ackPoll, now);
+    // "ack": true tells the phone that this relay keeps answering until it acknowledges.
+    return next === null ? { code: 0, ack: true } : { ...envelope(next), ack: true };
   });
 
   app.post('/upload', async (request) => {
+    const idempotencyKey = idempotencyKeyOf(request);
     const form = await readUploadForm(request, limits);
-    await store.saveUpload({ ...form, receivedAt: new Date().toISOString() });
+    await store.saveUpload({ ...form, receivedAt: new Date().toISOString(), idempotencyKey });
     return {};
   });
+}
+
+function envelope(t: StoredTransaction) {
+  return { code: t.code, mobile: t.mobile, seq: t.seq, fileName: `T${t.seq}.txt`, contents: t.contents };
+}
+
+/** `after` and `ack` of an acknowledging poll (either one makes it one; the other counts as 0), or null for an old-style poll. */
+function ackPollOf(query: PollQuery): AckPoll | null {
+  if (query['after'] === undefined && query['ack'] === undefined) return null;
+  const after = parseWholeNumber(query['after'], 0, 0);
+  if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
+  const ack = parseWholeNumber(query['ack'], 0, 0);
+  if (ack === null) throw new RelayHttpError(400, 'ack must be a whole number');
+  return { after, ack };
+}
+
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  // Node joins repeated headers with ", "; two keys are not one key.
+  const given = request.raw.rawHeaders.filter((_, i) => i % 2 === 0 && request.raw.rawHeaders[i]!.toLowerCase() === 'idempotency-key');
+  if (given.length > 1) throw new RelayHttpError(400, 'more than one Idempotency-Key header');
+  const problem = idempotencyKeyProblem(raw);
+  if (problem !== null) throw new RelayHttpError(400, problem);
+  return raw as string;
 }

@@ -61,6 +61,15 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       }
     },
   },
+  {
+    version: 3,
+    sql: `
+      ALTER TABLE transactions ADD COLUMN answered_at TIMESTAMPTZ;
+      ALTER TABLE uploads ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX uploads_idempotency ON uploads ((COALESCE(mobile, name)), idempotency_key)
+        WHERE idempotency_key IS NOT NULL;
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;

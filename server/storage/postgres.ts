@@ -3,6 +3,7 @@ import { parseUploadName } from '../upload-name';
 import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
 import { textPreview } from './preview';
 import type {
+  AckPoll,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -13,6 +14,7 @@ import type {
   UploadQuery,
   UploadSummary,
   WaitingPhone,
+  WaitingTransaction,
 } from './store';
 
 export interface PostgresStoreOptions {
@@ -30,6 +32,10 @@ interface TransactionRow {
   code: number;
   contents: string;
   queued_at: Date;
+}
+
+interface WaitingRow extends TransactionRow {
+  answered_at: Date | null;
 }
 
 interface UploadRow {
@@ -60,9 +66,10 @@ const TRANSACTION_COLUMNS = 'seq, mobile, code, contents, queued_at';
 const SUMMARY_COLUMNS = 'id, name, text, has_image, image_type, image_file_name, part_order, received_at';
 
 /**
- * The relay's store in PostgreSQL, for several relays sharing one database. Taking a phone's
- * next transaction holds a lock for that mobile, so polls of one phone through different relays
- * take its transactions one after another, in order, each exactly once.
+ * The relay's store in PostgreSQL, for several relays sharing one database. Queueing for a phone
+ * and taking its next transaction hold a lock for that mobile, so polls of one phone through
+ * different relays take its transactions one after another, in order, each exactly once, and a
+ * phone's transactions become visible in the order of their seq.
  */
 export class PostgresRelayStore implements RelayStore {
   private closing: Promise<void> | undefined;
@@ -98,12 +105,18 @@ export class PostgresRelayStore implements RelayStore {
   }
 
   async queueTransaction(input: NewTransaction): Promise<number> {
-    const { rows } = await this.pool.query<{ seq: string }>({
-      name: 'relay-queue-transaction',
-      text: 'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES ($1, $2, $3, $4) RETURNING seq',
-      values: [input.mobile, input.code, input.contents, input.queuedAt],
+    return this.inTransaction(async (client) => {
+      // Under the mobile's lock, a later seq of a phone cannot commit before an earlier one. An
+      // acknowledging phone that saw the later one would otherwise acknowledge the earlier one
+      // too when it committed, and never receive it.
+      await this.lockInbox(client, input.mobile);
+      const { rows } = await client.query<{ seq: string }>({
+        name: 'relay-queue-transaction',
+        text: 'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES ($1, $2, $3, $4) RETURNING seq',
+        values: [input.mobile, input.code, input.contents, input.queuedAt],
+      });
+      return Number(rows[0]!.seq);
     });
-    return Number(rows[0]!.seq);
   }
 
   async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
@@ -118,11 +131,7 @@ export class PostgresRelayStore implements RelayStore {
     return this.inTransaction(async (client) => {
       // The mobile's lock, held to commit: a second poll of this phone waits here and then sees
       // this one's delivery, so it takes the next transaction, never this one and never one ahead.
-      await client.query({
-        name: 'relay-inbox-lock',
-        text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))',
-        values: [LOCK_CLASS_INBOX, mobile],
-      });
+      await this.lockInbox(client, mobile);
       // A plain FOR UPDATE, not SKIP LOCKED: with the mobile's lock held, a locked row can only
       // be someone else's (an operator's session), and skipping it would deliver out of order.
       const { rows } = await client.query<TransactionRow>({
@@ -138,12 +147,44 @@ export class PostgresRelayStore implements RelayStore {
     });
   }
 
-  async listWaitingTransactions(mobile: string, limit?: number): Promise<StoredTransaction[]> {
-    const { rows } = await this.pool.query<TransactionRow>(
-      `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE mobile = $1 AND delivered_at IS NULL ORDER BY seq LIMIT $2`,
+  async acknowledgeAndPeek(mobile: string, poll: AckPoll, at: string): Promise<StoredTransaction | null> {
+    const probe = await this.pool.query({
+      name: 'relay-inbox-probe',
+      text: 'SELECT 1 FROM transactions WHERE mobile = $1 AND delivered_at IS NULL LIMIT 1',
+      values: [mobile],
+    });
+    if (probe.rowCount === 0) return null;
+
+    return this.inTransaction(async (client) => {
+      // The same lock as taking: an old-style poll of this phone through another relay sees
+      // this acknowledgement whole, or not at all.
+      await this.lockInbox(client, mobile);
+      if (poll.ack > 0) {
+        await client.query({
+          name: 'relay-inbox-acknowledge',
+          text: 'UPDATE transactions SET delivered_at = $2 WHERE mobile = $1 AND delivered_at IS NULL AND seq <= $3',
+          values: [mobile, at, poll.ack],
+        });
+      }
+      const { rows } = await client.query<TransactionRow>({
+        name: 'relay-inbox-peek',
+        text: `UPDATE transactions SET answered_at = $2
+               WHERE seq = (SELECT seq FROM transactions WHERE mobile = $1 AND delivered_at IS NULL AND seq > $3
+                            ORDER BY seq LIMIT 1 FOR UPDATE)
+               RETURNING ${TRANSACTION_COLUMNS}`,
+        values: [mobile, at, poll.after],
+      });
+      return rows[0] ? toTransaction(rows[0]) : null;
+    });
+  }
+
+  async listWaitingTransactions(mobile: string, limit?: number): Promise<WaitingTransaction[]> {
+    const { rows } = await this.pool.query<WaitingRow>(
+      `SELECT ${TRANSACTION_COLUMNS}, answered_at FROM transactions
+       WHERE mobile = $1 AND delivered_at IS NULL ORDER BY seq LIMIT $2`,
       [mobile, limit ?? null],
     );
-    return rows.map(toTransaction);
+    return rows.map((row) => ({ ...toTransaction(row), answeredAt: row.answered_at?.toISOString() ?? null }));
   }
 
   async listWaitingPhones(limit: number): Promise<WaitingPhone[]> {
@@ -157,10 +198,13 @@ export class PostgresRelayStore implements RelayStore {
 
   async saveUpload(input: NewUpload): Promise<number> {
     const filed = parseUploadName(input.name);
+    const key = input.idempotencyKey ?? null;
+    // A repeated key meets the unique index: a racing twin waits for the first to commit, then
+    // inserts nothing.
     const { rows } = await this.pool.query<{ id: string }>({
       name: 'relay-save-upload',
-      text: `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+      text: `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind, idempotency_key)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT DO NOTHING RETURNING id`,
       values: [
         input.name,
         Buffer.from(input.text, 'utf8'),
@@ -172,9 +216,16 @@ export class PostgresRelayStore implements RelayStore {
         filed.person,
         filed.mobile,
         filed.kind,
+        key,
       ],
     });
-    return Number(rows[0]!.id);
+    if (rows[0]) return Number(rows[0].id);
+    const first = await this.pool.query<{ id: string }>({
+      name: 'relay-upload-by-key',
+      text: 'SELECT id FROM uploads WHERE COALESCE(mobile, name) = $1 AND idempotency_key = $2',
+      values: [filed.mobile ?? input.name, key],
+    });
+    return Number(first.rows[0]!.id);
   }
 
   async listUploads(query: UploadQuery): Promise<UploadSummary[]> {
@@ -239,6 +290,14 @@ export class PostgresRelayStore implements RelayStore {
 
   close(): Promise<void> {
     return (this.closing ??= this.pool.end());
+  }
+
+  private async lockInbox(client: pg.PoolClient, mobile: string): Promise<void> {
+    await client.query({
+      name: 'relay-inbox-lock',
+      text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))',
+      values: [LOCK_CLASS_INBOX, mobile],
+    });
   }
 
   private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {

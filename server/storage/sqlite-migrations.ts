@@ -57,6 +57,18 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       }
     },
   },
+  {
+    // Acknowledged polls: when a transaction was last answered, still waiting for its
+    // acknowledgement. Uploads keyed by the phone, so that a repeated post is stored once; the
+    // unique index (not a look-up before the insert) is what keeps two racing posts to one row.
+    version: 3,
+    sql: `
+      ALTER TABLE transactions ADD COLUMN answered_at TEXT;
+      ALTER TABLE uploads ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX uploads_idempotency ON uploads (coalesce(mobile, name), idempotency_key)
+        WHERE idempotency_key IS NOT NULL;
+    `,
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

@@ -5,6 +5,7 @@ import { parseUploadName } from '../upload-name';
 import { textPreview } from './preview';
 import { migrateSqlite } from './sqlite-migrations';
 import type {
+  AckPoll,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -15,6 +16,7 @@ import type {
   UploadQuery,
   UploadSummary,
   WaitingPhone,
+  WaitingTransaction,
 } from './store';
 
 export const SQLITE_FILE_NAME = 'relay.sqlite';
@@ -25,6 +27,10 @@ interface TransactionRow {
   code: number;
   contents: string;
   queued_at: string;
+}
+
+interface WaitingRow extends TransactionRow {
+  answered_at: string | null;
 }
 
 interface UploadRow {
@@ -66,10 +72,12 @@ export class SqliteRelayStore implements RelayStore {
   private readonly db: Database.Database;
   private readonly insertTransaction;
   private readonly takeTransaction;
+  private readonly acknowledgeAndPeekStep;
   private readonly probeWaiting;
   private readonly selectWaiting;
   private readonly selectWaitingPhones;
   private readonly insertUpload;
+  private readonly selectUploadByKey;
   private readonly selectUploads;
   private readonly selectImage;
 
@@ -94,19 +102,37 @@ export class SqliteRelayStore implements RelayStore {
        WHERE seq = (SELECT seq FROM transactions WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT 1)
        RETURNING seq, mobile, code, contents, queued_at`,
     );
+    const markAcknowledged = this.db.prepare(
+      'UPDATE transactions SET delivered_at = ? WHERE mobile = ? AND delivered_at IS NULL AND seq <= ?',
+    );
+    const markAnswered = this.db.prepare<unknown[], TransactionRow>(
+      `UPDATE transactions SET answered_at = ?
+       WHERE seq = (SELECT seq FROM transactions WHERE mobile = ? AND delivered_at IS NULL AND seq > ? ORDER BY seq LIMIT 1)
+       RETURNING seq, mobile, code, contents, queued_at`,
+    );
+    // Acknowledging and choosing the answer in one write transaction, so a poll through another
+    // process on the same file sees both steps or neither.
+    this.acknowledgeAndPeekStep = this.db.transaction((mobile: string, poll: AckPoll, at: string) => {
+      if (poll.ack > 0) markAcknowledged.run(at, mobile, poll.ack);
+      return markAnswered.get(at, mobile, poll.after);
+    });
     this.probeWaiting = this.db.prepare('SELECT 1 FROM transactions WHERE mobile = ? AND delivered_at IS NULL LIMIT 1').pluck();
-    this.selectWaiting = this.db.prepare<unknown[], TransactionRow>(
-      `SELECT seq, mobile, code, contents, queued_at FROM transactions
+    this.selectWaiting = this.db.prepare<unknown[], WaitingRow>(
+      `SELECT seq, mobile, code, contents, queued_at, answered_at FROM transactions
        WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT ?`,
     );
     this.selectWaitingPhones = this.db.prepare<unknown[], { mobile: string; waiting: number; oldest: string }>(
       `SELECT mobile, COUNT(*) AS waiting, MIN(queued_at) AS oldest FROM transactions
        WHERE delivered_at IS NULL GROUP BY mobile ORDER BY MIN(seq) LIMIT ?`,
     );
+    // A repeated idempotency key meets the unique index and inserts nothing.
     this.insertUpload = this.db.prepare(
-      `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind, idempotency_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     );
+    this.selectUploadByKey = this.db
+      .prepare<unknown[], number>('SELECT id FROM uploads WHERE coalesce(mobile, name) = ? AND idempotency_key = ?')
+      .pluck();
     this.selectUploads = this.db.prepare<unknown[], UploadRow>(
       `SELECT id, name, text, image IS NOT NULL AS has_image, image_type, image_file_name, part_order, received_at
        FROM uploads WHERE id > ? ORDER BY id LIMIT ?`,
@@ -128,8 +154,14 @@ export class SqliteRelayStore implements RelayStore {
     return row ? toTransaction(row) : null;
   }
 
-  async listWaitingTransactions(mobile: string, limit = -1): Promise<StoredTransaction[]> {
-    return this.selectWaiting.all(mobile, limit).map(toTransaction);
+  async acknowledgeAndPeek(mobile: string, poll: AckPoll, at: string): Promise<StoredTransaction | null> {
+    if (this.probeWaiting.get(mobile) === undefined) return null;
+    const row = this.acknowledgeAndPeekStep.immediate(mobile, poll, at);
+    return row ? toTransaction(row) : null;
+  }
+
+  async listWaitingTransactions(mobile: string, limit = -1): Promise<WaitingTransaction[]> {
+    return this.selectWaiting.all(mobile, limit).map((row) => ({ ...toTransaction(row), answeredAt: row.answered_at }));
   }
 
   async listWaitingPhones(limit: number): Promise<WaitingPhone[]> {
@@ -151,8 +183,10 @@ export class SqliteRelayStore implements RelayStore {
       filed.person,
       filed.mobile,
       filed.kind,
+      input.idempotencyKey ?? null,
     );
-    return Number(result.lastInsertRowid);
+    if (result.changes === 1) return Number(result.lastInsertRowid);
+    return this.selectUploadByKey.get(filed.mobile ?? input.name, input.idempotencyKey)!;
   }
 
   async listUploads(query: UploadQuery): Promise<UploadSummary[]> {

@@ -12,13 +12,28 @@ export interface RelayStore {
    */
   takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null>;
 
-  /** The mobile's undelivered transactions in delivery order, the first `limit` of them when given. */
-  listWaitingTransactions(mobile: string, limit?: number): Promise<StoredTransaction[]>;
+  /**
+   * The poll of a phone that acknowledges what it has stored: marks delivered every waiting
+   * transaction of the mobile with `seq <= ack`, then answers the oldest waiting one with
+   * `seq > after` without marking it (only noting when it was answered). What is answered
+   * stays waiting until a later poll acknowledges it, so an answer lost on the way comes again.
+   */
+  acknowledgeAndPeek(mobile: string, poll: AckPoll, at: string): Promise<StoredTransaction | null>;
+
+  /**
+   * The mobile's undelivered transactions in delivery order (answered but unacknowledged ones
+   * included), the first `limit` of them when given.
+   */
+  listWaitingTransactions(mobile: string, limit?: number): Promise<WaitingTransaction[]>;
 
   /** The mobiles that have undelivered transactions, the longest waiting first. */
   listWaitingPhones(limit: number): Promise<WaitingPhone[]>;
 
-  /** Stores one upload durably before resolving; resolves to its id. */
+  /**
+   * Stores one upload durably before resolving; resolves to its id. An upload carrying an
+   * idempotency key already stored for the same mobile is not stored again: it resolves to the
+   * id of the one stored first, also when both arrive at once.
+   */
   saveUpload(input: NewUpload): Promise<number>;
 
   /**
@@ -55,6 +70,18 @@ export interface StoredTransaction {
   queuedAt: string;
 }
 
+export interface AckPoll {
+  /** The seq of the last transaction the phone has applied. */
+  after: number;
+  /** The seq of the last transaction whose changes the phone has stored. */
+  ack: number;
+}
+
+export interface WaitingTransaction extends StoredTransaction {
+  /** When an acknowledging poll last answered it; null when none has yet. */
+  answeredAt: string | null;
+}
+
 export interface NewUpload {
   name: string;
   text: string;
@@ -65,6 +92,11 @@ export interface NewUpload {
   /** Names of the parts in the order they arrived, e.g. ["image", "name", "text"]. */
   parts: string[];
   receivedAt: string;
+  /**
+   * The phone's own identity of this upload (its Idempotency-Key), unique per mobile: the
+   * mobile part of the name, or the whole name when it has none.
+   */
+  idempotencyKey?: string;
 }
 
 export interface UploadQuery {
