@@ -43,7 +43,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const data = new DataService(inject(KV_STORE));
         const reminders = new DiaryReminders(inject(NotificationsPort), data, () => new Date());
-        data.setReminders(reminders);
+        data.afterStore('diary', (diary) => reminders.rebuild(diary));
         inject(NotificationsPort).onTap((tapped) => reminders.handleTap(tapped));
         void data.start();
         return data;

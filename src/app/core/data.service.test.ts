@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get as rawGet, set as rawSet } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DataService, type DiaryReminderHook } from './data.service';
+import { computed } from '@angular/core';
+import { DataService, INBOX_SEQ_KEY } from './data.service';
 import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
 import { TABLES } from './tables';
 
@@ -32,6 +33,10 @@ function heldStore(inner: KvStore = idbStore()) {
       writes.push(`del ${key}`);
       return inner.del(key);
     },
+    writeMany(entries) {
+      writes.push(entries.map(([key, value]) => `${value === undefined ? 'del' : 'set'} ${key}`).join(' + '));
+      return inner.writeMany(entries);
+    },
   };
   return { store, open, writes, answered: () => answered };
 }
@@ -58,11 +63,13 @@ describe('DataService load', () => {
     held.open();
     await Promise.all([first, second]);
     const all = TABLES.map((n) => [n]);
+    // Every table, and the inbox position beside them.
+    const reads = TABLES.length + 1;
     expect(calls).toEqual([
-      { who: 'first', answered: TABLES.length, tables: all },
-      { who: 'second', answered: TABLES.length, tables: all },
+      { who: 'first', answered: reads, tables: all },
+      { who: 'second', answered: reads, tables: all },
     ]);
-    expect(held.answered()).toBe(23);
+    expect(held.answered()).toBe(reads);
   });
 
   it('calls back at once, before returning, when already loaded', async () => {
@@ -145,9 +152,11 @@ describe('DataService load', () => {
     await rawSet('diary', diary, raw());
     const held = heldStore();
     const rebuilt: unknown[] = [];
-    const data = new DataService(held.store, { rebuild: (d) => rebuilt.push(d) });
+    const data = new DataService(held.store);
+    data.afterStore('diary', (d) => rebuilt.push(d));
     held.open();
     await data.start();
+    await data.flushed();
     expect(rebuilt).toEqual([diary]);
     expect(held.writes).toEqual(['set diary']);
     expect(await rawGet('diary', raw())).toEqual(diary);
@@ -204,16 +213,15 @@ describe('DataService update', () => {
     expect('wo' in restarted.tables).toBe(false);
   });
 
-  it('calls the reminder hook with the new diary before the diary is set in memory', () => {
+  it('runs the hooks of a key each time that key is stored, with the value now in memory', () => {
     const seen: Array<{ given: unknown; inMemory: unknown }> = [];
-    const hook: DiaryReminderHook = { rebuild: (given) => seen.push({ given, inMemory: data.tables['diary'] }) };
-    data.setReminders(hook);
+    data.afterStore('diary', (given) => seen.push({ given, inMemory: data.tables['diary'] }));
     void data.update('diary', ['old']);
     void data.update('diary', ['new']);
     void data.update('acts', ['not the diary']);
     expect(seen).toEqual([
-      { given: ['old'], inMemory: undefined },
-      { given: ['new'], inMemory: ['old'] },
+      { given: ['old'], inMemory: ['old'] },
+      { given: ['new'], inMemory: ['new'] },
     ]);
   });
 
@@ -292,5 +300,150 @@ describe('DataService clear', () => {
     let called = false;
     void data.load(() => (called = true));
     expect(called).toBe(true);
+  });
+});
+
+describe('DataService table signals', () => {
+  it('recomputes a reader only when its own table changes', async () => {
+    const data = new DataService(idbStore());
+    await data.load();
+    const employees = data.table('employees');
+    let runs = 0;
+    const reader = computed(() => {
+      runs++;
+      return employees();
+    });
+    expect(reader()).toBeUndefined();
+
+    const staff = [{ no: '1', first: 'Ann' }];
+    data.update('employees', staff);
+    expect(reader()).toBe(staff);
+    data.update('updates', 5);
+    data.update('online', { status: 'Start', code: '', online: true });
+    data.update('diary', []);
+    expect(reader()).toBe(staff);
+    expect(runs).toBe(2);
+    // The same list stored again is no news for the reader's own readers.
+    let downstreamRuns = 0;
+    const downstream = computed(() => {
+      downstreamRuns++;
+      return reader()?.length;
+    });
+    expect(downstream()).toBe(1);
+    data.update('employees', staff);
+    expect(downstream()).toBe(1);
+    expect(downstreamRuns).toBe(1);
+  });
+});
+
+describe('DataService writes', () => {
+  /** The real store, whose writes can be held back and made to fail. */
+  function gatedStore(inner: KvStore = idbStore()) {
+    const batches: string[][] = [];
+    let gate: Promise<void> = Promise.resolve();
+    let fail: Error | undefined;
+    const store: KvStore = {
+      ...inner,
+      async writeMany(entries) {
+        batches.push(entries.map(([key]) => key));
+        await gate;
+        if (fail) throw fail;
+        return inner.writeMany(entries);
+      },
+    };
+    return {
+      store,
+      batches,
+      hold() {
+        let open!: () => void;
+        gate = new Promise<void>((resolve) => (open = resolve));
+        return open;
+      },
+      failWith(err: Error | undefined) {
+        fail = err;
+      },
+    };
+  }
+
+  it('coalesces: one write in flight, the next carries the latest value of each key', async () => {
+    const gated = gatedStore();
+    const data = new DataService(gated.store);
+    await data.load();
+    const open = gated.hold();
+    void data.update('acts', ['a1']);
+    await Promise.resolve();
+    void data.update('acts', ['a2']);
+    void data.update('employees', ['e1']);
+    void data.update('acts', ['a3']);
+    open();
+    await data.flushed();
+    expect(gated.batches).toEqual([['acts'], ['acts', 'employees']]);
+    expect(await rawGet('acts', raw())).toEqual(['a3']);
+    expect(await rawGet('employees', raw())).toEqual(['e1']);
+  });
+
+  it('writes a transaction\'s tables and its sequence number together, and the stored number never runs ahead', async () => {
+    const gated = gatedStore();
+    const data = new DataService(gated.store);
+    await data.load();
+    const open = gated.hold();
+    data.update('employees', ['e1']);
+    data.markApplied(7);
+    await Promise.resolve();
+    // While the first write is on its way, the next transaction is applied in memory only.
+    data.update('employees', ['e1', 'e2']);
+    data.markApplied(8);
+    expect([data.inboxApplied, data.inboxStored]).toEqual([8, 0]);
+    open();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await data.flushed();
+    expect(gated.batches).toEqual([['employees', INBOX_SEQ_KEY], ['employees', INBOX_SEQ_KEY]]);
+    expect([data.inboxApplied, data.inboxStored]).toEqual([8, 8]);
+
+    const restarted = new DataService(idbStore());
+    await restarted.load();
+    expect([restarted.inboxApplied, restarted.inboxStored]).toEqual([8, 8]);
+    expect(restarted.tables['employees']).toEqual(['e1', 'e2']);
+  });
+
+  it('reports a failed write, keeps memory, and stores everything with the next change', async () => {
+    const gated = gatedStore();
+    const data = new DataService(gated.store);
+    await data.load();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      gated.failWith(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      data.update('forms', ['big']);
+      data.markApplied(3);
+      await data.flushed();
+      expect(data.storeError()).toMatch(/QuotaExceededError/);
+      expect(data.tables['forms']).toEqual(['big']);
+      expect(data.inboxStored).toBe(0);
+      expect(await rawGet('forms', raw())).toBeUndefined();
+      expect(errors).toHaveLength(1);
+
+      gated.failWith(undefined);
+      data.update('acts', ['small']);
+      await data.flushed();
+      expect(data.storeError()).toBeUndefined();
+      expect(await rawGet('forms', raw())).toEqual(['big']);
+      expect(await rawGet('acts', raw())).toEqual(['small']);
+      expect(data.inboxStored).toBe(3);
+    } finally {
+      console.error = original;
+    }
+  });
+
+  it('clear forgets the inbox position with the tables', async () => {
+    const data = new DataService(idbStore());
+    await data.load();
+    data.markApplied(12);
+    await data.flushed();
+    await data.clear();
+    expect(await rawGet(INBOX_SEQ_KEY, raw())).toBeUndefined();
+    expect(data.inboxApplied).toBe(0);
   });
 });

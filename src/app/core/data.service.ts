@@ -1,48 +1,92 @@
-import { signal } from '@angular/core';
+import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
-import { MEMORY_ONLY, TABLES, type Setup } from './tables';
+import { StoreWriter } from './store-writer';
+import { MEMORY_ONLY, TABLES, type Setup, type TableKey, type TableTypes } from './tables';
 
 /**
- * Rebuilds the diary reminders from a diary about to be stored. Called inside `update`
- * before the new diary is set in memory.
+ * Where the inbox stands, kept beside the tables: the sequence number of the last transaction
+ * whose changes are stored. It is written in the same store transaction as those changes.
  */
-export interface DiaryReminderHook {
-  rebuild(diary: unknown): void;
-}
-
-/** Reminders are wired in by the app; until then storing the diary schedules nothing. */
-export const NO_REMINDERS: DiaryReminderHook = { rebuild() {} };
+export const INBOX_SEQ_KEY = 'inboxSeq';
 
 /** A stored value that reads back as absent: empty text, zero or false. */
 function readsAsAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
+type StoreHook = (value: unknown) => void;
+
 /**
  * The one data store: named tables in memory, each mirrored whole in the key/value store
- * under its own name. Screens read tables from `tables`; whoever changes a table stores
- * it whole through `update` (or `modify`).
+ * under its own name.
+ *
+ * Readers take a table's signal (`table`), which changes only when that table is replaced.
+ * Tables are never changed in place: whoever changes one stores a new value through `update`
+ * (or `modify`, which hands out a copy to change). Writes to the store coalesce (see
+ * `StoreWriter`), and `get` sees what was stored last even before its write has ended.
  */
 export class DataService {
-  /** In-memory slots by table name; an absent table is an absent key. */
-  readonly tables: Record<string, any> = { pastSiteTimes: [] };
+  /** In-memory slots by table name; an absent table is an absent key. Read-only for callers. */
+  readonly tables: Readonly<Record<string, any>> = { pastSiteTimes: [] };
   loaded = false;
-  /** Bumped on every change of a slot, so screens without zone.js redraw. */
-  readonly revision = signal(0);
+  /** True once every listed table has been read. */
+  readonly ready = signal(false);
+
+  private readonly versions = new Map<string, WritableSignal<number>>();
+  private readonly views = new Map<string, Signal<unknown>>();
+  private readonly hooks = new Map<string, StoreHook[]>();
+  private readonly writer: StoreWriter;
 
   private loading: Promise<void> | undefined;
   private readonly waiting: Array<() => void> = [];
   /** Keys written while a load was reading: the write is newer than what the read returns. */
   private readonly writtenDuringLoad = new Set<string>();
 
+  private appliedSeq = 0;
+  private storedSeq = 0;
+
   constructor(
     private readonly store: KvStore,
-    private reminders: DiaryReminderHook = NO_REMINDERS,
-  ) {}
+    writer?: StoreWriter,
+  ) {
+    this.writer = writer ?? new StoreWriter(store);
+    this.writer.onWritten((batch) => {
+      if (!batch.has(INBOX_SEQ_KEY)) return;
+      const seq = batch.get(INBOX_SEQ_KEY);
+      this.storedSeq = typeof seq === 'number' ? seq : 0;
+    });
+  }
 
-  /** Wires the diary reminders in; the next store of the diary rebuilds them. */
-  setReminders(hook: DiaryReminderHook): void {
-    this.reminders = hook;
+  /** The last store failure, shown in Settings; undefined while writes succeed. */
+  get storeError(): Signal<string | undefined> {
+    return this.writer.failure;
+  }
+
+  /** A table as a signal: its readers recompute only when this table changes. */
+  table<K extends TableKey>(key: K): Signal<TableTypes[K] | undefined> {
+    let view = this.views.get(key);
+    if (!view) {
+      const version = this.version(key);
+      // Tables are replaced, never changed in place: a new value is a new reference.
+      view = computed(() => {
+        version();
+        return this.tables[key];
+      });
+      this.views.set(key, view);
+    }
+    return view as Signal<TableTypes[K] | undefined>;
+  }
+
+  /** A table as it is now, without tracking it. */
+  value<K extends TableKey>(key: K): TableTypes[K] | undefined {
+    return this.tables[key];
+  }
+
+  /** Runs `hook` with the new value every time `key` is stored (the diary reminders use it). */
+  afterStore(key: string, hook: StoreHook): void {
+    const list = this.hooks.get(key) ?? [];
+    list.push(hook);
+    this.hooks.set(key, list);
   }
 
   /**
@@ -68,33 +112,39 @@ export class DataService {
 
   private async readAll(): Promise<void> {
     this.writtenDuringLoad.clear();
-    await Promise.all(
-      TABLES.map(async (name) => {
-        let value: unknown;
-        try {
-          value = await this.store.get(name);
-        } catch {
-          return; // a failed read counts as absent
-        }
+    const readSeq = this.readKey(INBOX_SEQ_KEY).then((seq) => {
+      if (this.writtenDuringLoad.has(INBOX_SEQ_KEY)) return;
+      const n = typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+      this.appliedSeq = this.storedSeq = n;
+    });
+    await Promise.all([
+      readSeq,
+      ...TABLES.map(async (name) => {
+        const value = await this.readKey(name);
         if (readsAsAbsent(value) || this.writtenDuringLoad.has(name)) return;
-        this.tables[name] = value;
+        this.set(name, value);
       }),
-    );
+    ]);
     this.loaded = true;
     this.loading = undefined;
-    this.bump();
+    this.ready.set(true);
     const callbacks = this.waiting.splice(0);
     for (const cb of callbacks) cb();
   }
 
-  /** Reads a key from the store itself, not from memory. */
-  async get<T = unknown>(key: string, callback?: (value: T | undefined) => void): Promise<T | undefined> {
-    let value: T | undefined;
+  /** A failed read counts as absent. */
+  private async readKey(key: string): Promise<unknown> {
     try {
-      value = (await this.store.get(key)) as T | undefined;
+      return await this.store.get(key);
     } catch {
-      value = undefined;
+      return undefined;
     }
+  }
+
+  /** Reads a key as stored: the last value given to the store, written or on its way. */
+  async get<T = unknown>(key: string, callback?: (value: T | undefined) => void): Promise<T | undefined> {
+    const pending = this.writer.pending(key);
+    const value = (pending ? pending.value : await this.readKey(key)) as T | undefined;
     callback?.(value);
     return value;
   }
@@ -106,25 +156,23 @@ export class DataService {
   }
 
   /**
-   * Sets a table in memory and starts writing it to the store; returns at once.
-   * Storing the diary first rebuilds its reminders. An absent value removes the key.
-   * The returned promise settles when the write has ended; store failures are swallowed.
+   * Sets a table in memory and stages it for the store; returns at once. The hooks of the
+   * key run first (storing the diary rebuilds its reminders). An absent value removes the key.
+   * The returned promise settles when the write holding it has ended; failures are reported
+   * in `storeError`, never thrown.
    */
   update(key: string, value: unknown): Promise<void> {
-    if (key === 'diary') this.reminders.rebuild(value);
-    if (value === undefined) delete this.tables[key];
-    else this.tables[key] = value;
+    this.set(key, value);
+    for (const hook of this.hooks.get(key) ?? []) hook(value);
     if (this.loading) this.writtenDuringLoad.add(key);
-    this.bump();
     if (MEMORY_ONLY.has(key)) return Promise.resolve();
-    const write = value === undefined ? this.store.del(key) : this.store.set(key, value);
-    return write.catch(() => undefined);
+    return this.writer.stage(key, value);
   }
 
   /**
    * Read-change-store of one table in one synchronous step, so that no other event
    * (an inbound merge, a timer) can land between the read and the write.
-   * `change` gets a deep copy and returns the new value.
+   * `change` gets a deep copy, free to change in place, and returns the new value.
    */
   modify<T = any>(key: string, change: (current: T | undefined) => T | undefined): T | undefined {
     const next = change(this.clone<T>(key));
@@ -134,9 +182,41 @@ export class DataService {
 
   /** Removes every listed table from memory and the store; queues and unlisted tables stay. */
   clear(): Promise<void> {
-    for (const name of TABLES) delete this.tables[name];
-    this.bump();
-    return Promise.all(TABLES.map((name) => this.store.del(name).catch(() => undefined))).then(() => undefined);
+    const writes = TABLES.map((name) => {
+      this.set(name, undefined);
+      return this.writer.stage(name, undefined);
+    });
+    // A phone registered afresh starts reading its inbox from the beginning.
+    this.appliedSeq = 0;
+    writes.push(this.writer.stage(INBOX_SEQ_KEY, undefined));
+    return Promise.all(writes).then(() => undefined);
+  }
+
+  /** Resolves when every change made so far has reached the store (or failed to). */
+  flushed(): Promise<void> {
+    return this.writer.settled();
+  }
+
+  // ---- the inbox position ----
+
+  /** The sequence number of the last transaction applied in memory. */
+  get inboxApplied(): number {
+    return this.appliedSeq;
+  }
+
+  /** The sequence number of the last transaction whose changes are stored. */
+  get inboxStored(): number {
+    return this.storedSeq;
+  }
+
+  /**
+   * Records that the transaction `seq` has been applied. Its number is stored with the tables
+   * it changed, in the same write, so after a stop the store holds both or neither.
+   */
+  markApplied(seq: number): void {
+    this.appliedSeq = seq;
+    if (this.loading) this.writtenDuringLoad.add(INBOX_SEQ_KEY);
+    void this.writer.stage(INBOX_SEQ_KEY, seq);
   }
 
   /** The registration record, or undefined while the phone is not registered. */
@@ -144,8 +224,17 @@ export class DataService {
     return this.tables['setup'];
   }
 
-  private bump(): void {
-    this.revision.update((n) => n + 1);
+  private set(key: string, value: unknown): void {
+    const slots = this.tables as Record<string, unknown>;
+    if (value === undefined) delete slots[key];
+    else slots[key] = value;
+    const version = this.versions.get(key);
+    if (version) version.update((n) => n + 1);
+  }
+
+  private version(key: string): WritableSignal<number> {
+    let version = this.versions.get(key);
+    if (!version) this.versions.set(key, (version = signal(0)));
+    return version;
   }
 }
-

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 /**
  * The persistent key/value store: one value per key, written as the value itself
@@ -8,6 +8,11 @@ export interface KvStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
+  /**
+   * Writes several keys in one transaction: all of them land, or none. An undefined value
+   * removes its key. Resolves once the transaction has completed (its data survives a kill).
+   */
+  writeMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
 }
 
 export const DB_NAME = 'varapp';
@@ -21,5 +26,13 @@ export function idbStore(dbName = DB_NAME, storeName = STORE_NAME): KvStore {
     get: (key) => get(key, store()),
     set: (key, value) => set(key, value, store()),
     del: (key) => del(key, store()),
+    writeMany: (entries) =>
+      store()('readwrite', (kv) => {
+        for (const [key, value] of entries) {
+          if (value === undefined) kv.delete(key);
+          else kv.put(value, key);
+        }
+        return promisifyRequest(kv.transaction);
+      }),
   };
 }

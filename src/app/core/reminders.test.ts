@@ -42,7 +42,8 @@ function harness(clock: Date, settings?: unknown) {
   const port = new RecordingPort();
   let now = clock;
   const reminders = new DiaryReminders(port, data, () => now);
-  data.setReminders(reminders);
+  const hook = reminders;
+  data.afterStore('diary', (d) => hook.rebuild(d));
   return { data, port, reminders, setNow: (d: Date) => (now = d) };
 }
 

@@ -1,6 +1,6 @@
 import { addMonths, addSeconds, subMinutes } from 'date-fns';
 import type { NotificationsPort } from '../platform/notifications.port';
-import type { DataService, DiaryReminderHook } from './data.service';
+import type { DataService } from './data.service';
 import { diaryDateTime, wholeNumber } from './wire-values';
 
 /** The flag bit of a diary entry that asks for a reminder. */
@@ -22,7 +22,7 @@ interface Series {
  * schedules again, from the new diary, one series per flagged entry that starts within the
  * coming month, five minutes early.
  */
-export class DiaryReminders implements DiaryReminderHook {
+export class DiaryReminders {
   /** The id the next notification gets; never reset while the app runs. */
   notificationID = 1;
   /** Whether the tap handler is attached. */
@@ -35,8 +35,8 @@ export class DiaryReminders implements DiaryReminderHook {
   ) {}
 
   /**
-   * Runs inside `update` of the diary: it must never throw, or the diary would not be
-   * stored. Port calls are issued in order and not awaited.
+   * Runs every time the diary is stored (a hook of `update`): it must never throw. Port
+   * calls are issued in order and not awaited.
    */
   rebuild(diary: unknown): void {
     this.quietly(() => this.port.cancelAll());
@@ -98,7 +98,7 @@ export class DiaryReminders implements DiaryReminderHook {
 
   /** The reminder settings, or undefined when there are none. */
   private settings(): Record<string, unknown> | undefined {
-    const settings: unknown = this.data.tables['notifications'];
+    const settings: unknown = this.data.value('notifications');
     return typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : undefined;
   }
 

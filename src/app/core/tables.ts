@@ -1,34 +1,65 @@
+import type { NotificationSettings, OnlineStatus, Setup } from './models/account';
+import type { CalendarDay, DiaryEntry } from './models/diary';
+import type { InspectionForm } from './models/forms';
+import type { Act, Employee, SerialInfo } from './models/people';
+import type { StockCheckPart } from './models/stock';
+import type { TimesheetEntry, TimesheetWeekRow } from './models/time';
+import type {
+  Company,
+  EnquiryLine,
+  KittingLine,
+  ServiceReport,
+  SupplyLine,
+  WoLine,
+  WoRecord,
+  WorksOrder,
+} from './models/works-orders';
+
+export type { NotificationSettings, OnlineStatus, Setup } from './models/account';
+
 /** The tables that `load` reads and `clear` removes, in this order. */
 export const TABLES = [
   'SRF', 'acts', 'diary', 'forms', 'setup', 'SRFdet', 'online', 'viewWO', 'updates', 'calendar',
   'timesheet', 'employees', 'kittingWO', 'stockCheck', 'serialInfo', 'despatchWO', 'viewWOnumber',
   'kittingWOdet', 'notifications', 'despatchWOdet', 'timesheetDates', 'notificationError', 'pastSiteTimes',
-] as const;
+] as const satisfies readonly TableKey[];
 
 export type TableName = (typeof TABLES)[number];
 
 /** Kept in memory only: counts the polls answered since the app started. */
 export const MEMORY_ONLY = new Set<string>(['updates']);
 
-/** The phone's registration. An absent record means the phone is not registered. */
-export interface Setup {
-  mobile: string;
-  eempID: string;
-  access: string;
-  diary: string;
-  locked: boolean;
+/** What each table holds. Tables arrive from the wire, so every field may be missing. */
+export interface TableTypes {
+  setup: Setup;
+  notifications: NotificationSettings;
+  online: OnlineStatus;
+  updates: number;
+  notificationError: string;
+  diary: DiaryEntry[];
+  calendar: CalendarDay[];
+  employees: Employee[];
+  acts: Act[];
+  serialInfo: SerialInfo;
+  timesheet: TimesheetEntry[];
+  timesheetDates: TimesheetWeekRow[];
+  /** The site screen's recent arrive / leave records. */
+  pastSiteTimes: Array<Record<string, unknown>>;
+  forms: InspectionForm[];
+  kittingWO: WorksOrder[];
+  kittingWOdet: KittingLine[];
+  despatchWO: WorksOrder[];
+  despatchWOdet: SupplyLine[];
+  SRF: ServiceReport[];
+  SRFdet: SupplyLine[];
+  stockCheck: StockCheckPart[];
+  /** False after an enquiry that was not found. */
+  viewWO: WorksOrder | false;
+  viewWOnumber: string;
+  viewWOdet: EnquiryLine[];
+  wo: WoRecord[];
+  woDet: WoLine[];
+  companies: Company[];
 }
 
-/** Reminder settings. */
-export interface NotificationSettings {
-  repeat: number;
-  every: number;
-  sound: number;
-}
-
-/** The office link status. */
-export interface OnlineStatus {
-  status: string;
-  code: string;
-  online: boolean;
-}
+export type TableKey = keyof TableTypes;

@@ -7,6 +7,8 @@ import { COMMS_KEY, UPLOADS_KEY, UploadsService, type ImageMessage } from './upl
 
 const raw = () => createStore(DB_NAME, STORE_NAME);
 const img = (type: string): ImageMessage => ({ src: 'iVBORw0KGgo=', type, desc: `${type} picture` });
+/** A queue without the items' identities, for comparing contents. */
+const plain = (list: unknown) => (list as Array<{ id?: string }>).map(({ id: _id, ...rest }) => rest);
 
 /** The real store with read answers held until `open()`; the reads themselves are issued at once. */
 function heldStore(inner: KvStore = idbStore()) {
@@ -20,6 +22,7 @@ function heldStore(inner: KvStore = idbStore()) {
     },
     set: (key, value) => inner.set(key, value),
     del: (key) => inner.del(key),
+    writeMany: (entries) => inner.writeMany(entries),
   };
   return { store, open };
 }
@@ -49,8 +52,23 @@ describe('UploadsService restore', () => {
     await rawSet(UPLOADS_KEY, [img('E')], raw());
     const uploads = new UploadsService(idbStore());
     await uploads.restore();
-    expect(uploads.comms).toEqual([{ type: 'Accept', desc: 'a' }]);
-    expect(uploads.queue).toEqual([img('E')]);
+    expect(plain(uploads.comms)).toEqual([{ type: 'Accept', desc: 'a' }]);
+    expect(plain(uploads.queue)).toEqual([img('E')]);
+  });
+
+  it('gives stored items without an identity one, stores it, and keeps the identities it finds', async () => {
+    await rawSet(COMMS_KEY, [{ type: 'Old', desc: '' }, { type: 'Known', desc: '', id: 'k1' }], raw());
+    const uploads = new UploadsService(idbStore());
+    await uploads.restore();
+    await uploads.flushed();
+    const [old, known] = uploads.comms;
+    expect(old.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(known.id).toBe('k1');
+    expect(await rawGet(COMMS_KEY, raw())).toEqual(uploads.comms);
+
+    const again = new UploadsService(idbStore());
+    await again.restore();
+    expect(again.comms.map((m) => m.id)).toEqual([old.id, 'k1']);
   });
 
   it('puts items queued while it reads behind the stored ones, and stores the joined lists', async () => {
@@ -74,10 +92,11 @@ describe('UploadsService restore', () => {
       { type: 'Early', desc: '2' },
       { type: 'Early', desc: '3' },
     ];
-    expect(uploads.comms).toEqual(comms);
-    expect(uploads.queue).toEqual([img('stored'), img('early')]);
-    expect(await rawGet(COMMS_KEY, raw())).toEqual(comms);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('stored'), img('early')]);
+    await uploads.flushed();
+    expect(plain(uploads.comms)).toEqual(comms);
+    expect(plain(uploads.queue)).toEqual([img('stored'), img('early')]);
+    expect(plain(await rawGet(COMMS_KEY, raw()))).toEqual(comms);
+    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('stored'), img('early')]);
   });
 });
 
@@ -95,15 +114,33 @@ describe('UploadsService queues', () => {
       { type: 'KitSer', desc: 'WO=1,Ser=A' },
       { type: 'KitSer', desc: 'WO=1,Ser=B' },
     ];
-    expect(uploads.comms).toEqual(expected);
-    expect(await rawGet(COMMS_KEY, raw())).toEqual(expected);
+    expect(plain(uploads.comms)).toEqual(expected);
+    await uploads.flushed();
+    expect(plain(await rawGet(COMMS_KEY, raw()))).toEqual(expected);
+    const ids = uploads.comms.map((m) => m.id);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('queueImages appends behind what waits and stores the image queue at once', async () => {
     uploads.queueImages([img('a')]);
     uploads.queueImages([img('b'), img('c')]);
     expect(uploads.queue.map((m) => m.type)).toEqual(['a', 'b', 'c']);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('a'), img('b'), img('c')]);
+    await uploads.flushed();
+    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('a'), img('b'), img('c')]);
+  });
+
+  it('acknowledge takes the item of that identity out, wherever it stands, and only once', async () => {
+    uploads.queueImages([img('a'), img('b')]);
+    const [a, b] = uploads.queue;
+    // A screen refreshes the queue from the stored copy: copies, same identities.
+    uploads.update(structuredClone(uploads.queue));
+    uploads.acknowledge('queue', a.id!);
+    uploads.acknowledge('queue', a.id!);
+    expect(uploads.queue.map((m) => m.id)).toEqual([b.id]);
+    uploads.discard('queue', b.id!);
+    await uploads.flushed();
+    expect(uploads.queue).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([]);
   });
 
   it('update replaces the image queue by a non-empty list', () => {
@@ -121,14 +158,16 @@ describe('UploadsService queues', () => {
   ])('update with %s leaves the image queue as it is', (_name, list) => {
     uploads.queueImages([img('a')]);
     uploads.update(list);
-    expect(uploads.queue).toEqual([img('a')]);
+    expect(plain(uploads.queue)).toEqual([img('a')]);
   });
 
   it('empty clears the image queue in memory and leaves the store', async () => {
     uploads.queueImages([img('a')]);
+    await uploads.flushed();
     uploads.empty();
     expect(uploads.queue).toEqual([]);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('a')]);
+    await uploads.flushed();
+    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('a')]);
   });
 });
 

@@ -1,11 +1,16 @@
-import { signal } from '@angular/core';
+import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
 import { stamp } from './stamp';
+import { StoreWriter } from './store-writer';
 
-/** An item of the comms queue. */
+/**
+ * An item of the comms queue. `id` is the item's identity for its whole life: the sender
+ * acknowledges by it, and the relay is told it so that a repeated post is stored once.
+ */
 export interface TextMessage {
   type: string;
   desc: string;
+  id?: string;
 }
 
 /** An item of the image queue: `src` is PNG base64 without any data-URL header. */
@@ -13,32 +18,74 @@ export interface ImageMessage {
   src: string;
   type: string;
   desc: string;
+  id?: string;
 }
+
+export type QueueName = 'comms' | 'queue';
 
 export const COMMS_KEY = 'comms';
 export const UPLOADS_KEY = 'uploads';
 
+const STORE_KEYS: Record<QueueName, string> = { comms: COMMS_KEY, queue: UPLOADS_KEY };
+
+/** 128 random bits as hex; getRandomValues works outside secure contexts too (a LAN address). */
+export function newItemId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The item with an identity: its own when it has one, a new one otherwise. */
+function identified<T extends { id?: string }>(item: T): T & { id: string } {
+  return typeof item?.id === 'string' && item.id !== '' ? (item as T & { id: string }) : { ...item, id: newItemId() };
+}
+
 /**
- * The two outbound queues. Screens append; only the senders take from the head.
- * Every change is written to the store at once, so a stop at any moment loses nothing.
+ * The two outbound queues, and their one owner. Screens append; the senders take the head,
+ * and acknowledge or discard it by identity, so a screen that replaces the list meanwhile
+ * (with copies read back from the store) cannot make an item leave twice. Every change is
+ * staged for the store at once, so a stop at any moment loses nothing.
  */
 export class UploadsService {
-  comms: TextMessage[] = [];
-  queue: ImageMessage[] = [];
-  /** Bumped whenever a queue changes (the Settings badge counts `queue`). */
-  readonly revision = signal(0);
+  private readonly lists = {
+    comms: signal<readonly TextMessage[]>([]),
+    queue: signal<readonly ImageMessage[]>([]),
+  };
+
+  /** The number of pictures waiting (the Settings badge and the home tile show it). */
+  readonly waitingImages: Signal<number> = computed(() => this.lists.queue().length);
 
   /**
    * Set while `restore` reads. A write then would replace the stored queue by the early
    * items alone, so it waits: `restore` stores the joined list.
    */
   private restoring = false;
+  private readonly writer: StoreWriter;
 
-  constructor(private readonly store: KvStore) {}
+  constructor(
+    private readonly store: KvStore,
+    writer?: StoreWriter,
+  ) {
+    this.writer = writer ?? new StoreWriter(store);
+  }
+
+  /** The text messages waiting, oldest first. */
+  get comms(): readonly TextMessage[] {
+    return this.lists.comms();
+  }
+
+  /** The image messages waiting, oldest first. */
+  get queue(): readonly ImageMessage[] {
+    return this.lists.queue();
+  }
+
+  /** The last failure to store a queue, or undefined. */
+  get storeError(): Signal<string | undefined> {
+    return this.writer.failure;
+  }
 
   /**
    * Reads the stored queues. Items queued before the read finished stay behind the
-   * stored ones, in the order they were queued.
+   * stored ones, in the order they were queued. Stored items without an identity get one.
    */
   async restore(): Promise<void> {
     this.restoring = true;
@@ -47,38 +94,55 @@ export class UploadsService {
       this.store.get(COMMS_KEY).catch(() => undefined),
     ]);
     this.restoring = false;
-    const early = { comms: this.comms, queue: this.queue };
-    this.comms = [...asList<TextMessage>(comms), ...early.comms];
-    this.queue = [...asList<ImageMessage>(uploads), ...early.queue];
-    if (early.comms.length) this.storeComms();
-    if (early.queue.length) this.storeQueue();
-    this.bump();
+    this.restoreOne('comms', comms);
+    this.restoreOne('queue', uploads);
+  }
+
+  private restoreOne(name: QueueName, stored: unknown): void {
+    const list: WritableSignal<readonly { id?: string }[]> = this.lists[name];
+    const early = list();
+    const read = asList<{ id?: string }>(stored);
+    list.set([...read.map(identified), ...early]);
+    if (early.length > 0 || read.some((item) => item?.id === undefined)) void this.persist(name);
   }
 
   /** Queues a text message for the office and stores the queue. */
   send(type: string, desc: string): void {
-    this.comms.push({ type, desc });
-    this.storeComms();
+    this.lists.comms.update((list) => [...list, { type, desc, id: newItemId() }]);
+    void this.persist('comms');
   }
 
   /** Queues pictures behind whatever is waiting and stores the queue in the same step. */
-  queueImages(items: ImageMessage[]): void {
-    this.queue.push(...items);
-    this.storeQueue();
+  queueImages(items: readonly ImageMessage[]): void {
+    this.lists.queue.update((list) => [...list, ...items.map((item) => ({ ...item, id: newItemId() }))]);
+    void this.persist('queue');
   }
 
-  /** Replaces the image queue by a non-empty list; anything else leaves it as it is. */
+  /** Replaces the image queue by a non-empty list (the stored copy, read back); anything else leaves it. */
   update(list: unknown): void {
-    if (Array.isArray(list) && list.length > 0) {
-      this.queue = list as ImageMessage[];
-      this.bump();
-    }
+    if (Array.isArray(list) && list.length > 0) this.lists.queue.set(list.map(identified));
   }
 
   /** Empties the image queue in memory; the caller stores the empty list. */
   empty(): void {
-    this.queue = [];
-    this.bump();
+    this.lists.queue.set([]);
+  }
+
+  /** The oldest item of a queue, still in it. */
+  head(name: 'comms'): TextMessage | undefined;
+  head(name: 'queue'): ImageMessage | undefined;
+  head(name: QueueName): TextMessage | ImageMessage | undefined {
+    return this.lists[name]()[0];
+  }
+
+  /** The office has taken the item: it leaves its queue (wherever it now stands). */
+  acknowledge(name: QueueName, id: string): void {
+    this.remove(name, id);
+  }
+
+  /** The item cannot be sent (the phone is no longer registered): it leaves unsent. */
+  discard(name: QueueName, id: string): void {
+    this.remove(name, id);
   }
 
   /** "Date=DD/MM/YYYY,Time=HH:mm", today and now where not given. */
@@ -86,20 +150,26 @@ export class UploadsService {
     return stamp(date, time);
   }
 
-  storeComms(): Promise<void> {
-    this.bump();
-    if (this.restoring) return Promise.resolve();
-    return this.store.set(COMMS_KEY, this.comms).catch(() => undefined);
-  }
-
+  /** Stores the image queue as it is (after `empty`, for instance). */
   storeQueue(): Promise<void> {
-    this.bump();
-    if (this.restoring) return Promise.resolve();
-    return this.store.set(UPLOADS_KEY, this.queue).catch(() => undefined);
+    return this.persist('queue');
   }
 
-  private bump(): void {
-    this.revision.update((n) => n + 1);
+  /** Resolves when every queue change made so far has reached the store (or failed to). */
+  flushed(): Promise<void> {
+    return this.writer.settled();
+  }
+
+  private remove(name: QueueName, id: string): void {
+    const list: WritableSignal<readonly { id?: string }[]> = this.lists[name];
+    if (!list().some((item) => item.id === id)) return;
+    list.update((items) => items.filter((item) => item.id !== id));
+    void this.persist(name);
+  }
+
+  private persist(name: QueueName): Promise<void> {
+    if (this.restoring) return Promise.resolve();
+    return this.writer.stage(STORE_KEYS[name], this.lists[name]());
   }
 }
 

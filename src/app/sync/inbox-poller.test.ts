@@ -45,6 +45,16 @@ class InboxRelay {
 
 const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: true };
 const tx = (code: number, contents = '') => JSON.stringify({ code, mobile: SETUP.mobile, seq: 1, fileName: 'f', contents });
+/** A transaction of a relay that keeps it until it is acknowledged. */
+const acked = (seq: number, code = 2, contents = '') =>
+  JSON.stringify({ code, mobile: SETUP.mobile, seq, fileName: `T${seq}.txt`, contents, ack: true });
+/** Answers in turn from the next request on. */
+const fromNow = (answers: Answer[]) => {
+  const first = relay.urls.length;
+  return (i: number) => answers[i - first] ?? { body: '{"code":0}' };
+};
+const pathOf = (url: string) => url.split('?')[0];
+const positionOf = (url: string) => new URL(url, 'http://relay').searchParams.toString();
 /** Answers in turn; once the list is used up, "nothing to deliver". */
 const inTurn = (answers: Answer[]) => (i: number) => answers[i] ?? { body: '{"code":0}' };
 
@@ -73,7 +83,7 @@ describe('InboxPoller bursts', () => {
     await poller.getTransactions();
     expect(dispatched.map((e) => e.code)).toEqual([15, 13, 2, 0]);
     expect(dispatched[1].contents).toBe('a');
-    expect(relay.urls).toEqual(Array(4).fill('/inbox/read/07700900123'));
+    expect(relay.urls.map(pathOf)).toEqual(Array(4).fill('/inbox/read/07700900123'));
     expect(data.tables['updates']).toBe(4);
   });
 
@@ -143,7 +153,7 @@ describe('InboxPoller requests', () => {
   it('encodes the mobile number into the path', async () => {
     await data.update('setup', { ...SETUP, mobile: '+44 7700/9#?' });
     await poller.getTransactions();
-    expect(relay.urls).toEqual(['/inbox/read/%2B44%207700%2F9%23%3F']);
+    expect(relay.urls).toEqual(['/inbox/read/%2B44%207700%2F9%23%3F?after=0&ack=0']);
   });
 
   it.each<[string, Answer]>([
@@ -184,5 +194,66 @@ describe('InboxPoller requests', () => {
     expect(data.tables['updates']).toBe(1);
     await poller.getTransactions();
     expect(data.tables['updates']).toBe(3);
+  });
+});
+
+describe('InboxPoller acknowledged inbox', () => {
+  it('says where it stands on every poll and applies each transaction once', async () => {
+    relay.script = inTurn([
+      { body: acked(5, 2, 'a') },
+      // A relay answering the same transaction again: skipped, and the burst ends.
+      { body: acked(5, 2, 'a') },
+    ]);
+    await poller.getTransactions();
+    expect(dispatched.map((e) => e.contents)).toEqual(['a']);
+    expect(positionOf(relay.urls[0])).toBe('after=0&ack=0');
+    expect(positionOf(relay.urls[1])).toMatch(/^after=5&ack=(0|5)$/);
+    expect(relay.urls).toHaveLength(2);
+    expect(data.inboxApplied).toBe(5);
+
+    await data.flushed();
+    relay.script = fromNow([{ body: acked(9, 2, 'b') }]);
+    await poller.getTransactions();
+    expect(positionOf(relay.urls[2])).toBe('after=5&ack=5');
+    expect(dispatched.map((e) => e.contents)).toEqual(['a', 'b', undefined]);
+  });
+
+  it('starts after what the store holds, so a transaction applied but not stored comes again', async () => {
+    relay.script = inTurn([{ body: acked(3) }, { body: acked(4) }]);
+    await poller.getTransactions();
+    await data.flushed();
+    // The app is killed after 5 was applied in memory, before its write ended: nothing of it is stored.
+    const restarted = new DataService(idbStore());
+    await restarted.load();
+    expect([restarted.inboxApplied, restarted.inboxStored]).toEqual([4, 4]);
+    relay.urls.length = 0;
+    relay.script = fromNow([{ body: acked(5) }]);
+    const again = new InboxPoller({ data: restarted, baseUrl: relay.url, dispatch: (e) => void dispatched.push(e) });
+    await again.getTransactions();
+    expect(positionOf(relay.urls[0])).toBe('after=4&ack=4');
+  });
+
+  it('applies every answer of a relay that knows nothing of acknowledgements', async () => {
+    relay.script = inTurn([{ body: tx(2, 'x') }, { body: tx(2, 'x') }]);
+    await poller.getTransactions();
+    expect(dispatched.map((e) => e.contents)).toEqual(['x', 'x', undefined]);
+    expect(data.inboxApplied).toBe(0);
+  });
+
+  it('gives up a poll whose answer never comes, and polls again', async () => {
+    relay.script = (i) => (i === 0 ? new Promise<Answer>(() => {}) : { body: acked(1) });
+    const stalling = new InboxPoller({ data, baseUrl: relay.url, timeoutMs: 200, dispatch: (e) => void dispatched.push(e) });
+    await stalling.getTransactions();
+    expect(stalling.polling).toBe(false);
+    expect(dispatched).toEqual([]);
+    await stalling.getTransactions();
+    expect(dispatched.map((e) => e.seq)).toEqual([1]);
+  });
+
+  it('sends nothing before the store has been read', async () => {
+    const fresh = new DataService(idbStore());
+    const early = new InboxPoller({ data: fresh, baseUrl: relay.url, dispatch: (e) => void dispatched.push(e) });
+    await early.getTransactions();
+    expect(relay.urls).toEqual([]);
   });
 });

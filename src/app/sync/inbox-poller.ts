@@ -1,12 +1,16 @@
 import type { DataService } from '../core/data.service';
 import type { Envelope } from './handlers/context';
 
+/** A poll whose answer has not come after this long counts as failed. */
+export const POLL_TIMEOUT_MS = 30_000;
+
 export interface InboxPollerDeps {
   data: DataService;
   /** Base address of the office relay, no trailing slash ("" for the page's own origin). */
   baseUrl: string;
   dispatch(envelope: Envelope): void;
   fetch?: typeof fetch;
+  timeoutMs?: number;
 }
 
 /**
@@ -14,6 +18,12 @@ export interface InboxPollerDeps {
  * transactions are applied in the order the relay gives them; a transaction other than
  * "nothing" (0) or the link status (28) is followed at once by the next poll, which drains
  * a burst.
+ *
+ * Every poll says where the phone stands: `after` the last transaction applied in memory,
+ * `ack` the last one whose changes are stored. A relay that answers with `"ack": true` keeps a
+ * transaction until it is acknowledged, so one whose answer was lost, or that was applied but
+ * not yet stored when the phone stopped, comes again; the phone applies each `seq` once.
+ * Answers without `"ack": true` (a relay that knows nothing of this) are all applied.
  */
 export class InboxPoller {
   private inFlight = false;
@@ -33,13 +43,15 @@ export class InboxPoller {
     this.inFlight = true;
     try {
       for (;;) {
-        const setup = this.deps.data.setup;
-        if (!setup) return;
-        const envelope = await this.read(setup.mobile);
+        const { data } = this.deps;
+        const setup = data.setup;
+        // The inbox position comes from the store: no poll before it has been read.
+        if (!setup || !data.loaded) return;
+        const envelope = await this.read(setup.mobile, data.inboxApplied, data.inboxStored);
         if (envelope === undefined) return;
-        const counted = Number(this.deps.data.tables['updates']) || 0;
-        this.deps.data.update('updates', counted + 1);
-        this.deps.dispatch(envelope);
+        const counted = Number(data.tables['updates']) || 0;
+        data.update('updates', counted + 1);
+        if (!this.apply(envelope)) return;
         const code = Number(envelope.code);
         if (!envelope.code || code === 0 || code === 28) return;
       }
@@ -48,11 +60,24 @@ export class InboxPoller {
     }
   }
 
+  /** Dispatches a new transaction; false for a repeat of one already applied (the burst ends). */
+  private apply(envelope: Envelope): boolean {
+    const { data, dispatch } = this.deps;
+    const seq = Number(envelope.seq);
+    const tracked = envelope.ack === true && Number.isSafeInteger(seq) && seq > 0 && !!envelope.code;
+    if (tracked && seq <= data.inboxApplied) return false;
+    dispatch(envelope);
+    if (tracked) data.markApplied(seq);
+    return true;
+  }
+
   /** The envelope, `{}` for an empty body, or undefined when the request failed. */
-  private async read(mobile: string): Promise<Envelope | undefined> {
+  private async read(mobile: string, after: number, ack: number): Promise<Envelope | undefined> {
     try {
-      const res = await this.fetch(`${this.deps.baseUrl}/inbox/read/${encodeURIComponent(mobile)}`, {
+      const url = `${this.deps.baseUrl}/inbox/read/${encodeURIComponent(mobile)}?after=${after}&ack=${ack}`;
+      const res = await this.fetch(url, {
         cache: 'no-store',
+        signal: AbortSignal.timeout(this.deps.timeoutMs ?? POLL_TIMEOUT_MS),
       });
       if (!res.ok) return undefined;
       const body = await res.text();

@@ -156,29 +156,35 @@ describe('handleRefreshUpdateFile', () => {
     ['text', 'list'],
     ['true', true],
   ])('starts from an empty list when the table is %s', async (_name, value) => {
-    if (value !== undefined) data.tables['wo'] = value;
+    if (value !== undefined) data.update('wo', value);
     const out = handleRefreshUpdateFile(data, 'Update', KEY, [{ no: '5', id: 'e' }], 'wo');
     expect(out).toEqual([{ no: '5', id: 'e', _key: '5' }]);
     expect(data.tables['wo']).toEqual(out);
+    await data.flushed();
     expect(await rawGet('wo', raw())).toEqual(out);
   });
 
-  it('merges into a copy and stores the result in memory and in the store', async () => {
+  it('merges into a new list, leaving the old list and its records as they were, and stores the result', async () => {
     const before = [rec('1', 'a'), rec('2', 'b')];
+    const frozen = structuredClone(before);
     data.update('kittingWO', before);
     const out = handleRefreshUpdateFile(data, 'Update', KEY, [{ no: '1', id: 'n' }], 'kittingWO');
     expect(ids(out)).toEqual(['b', 'n']);
     expect(data.tables['kittingWO']).toBe(out);
-    expect(ids(before)).toEqual(['a', 'b']);
+    expect(before).toEqual(frozen);
+    // Untouched records are shared, not copied: a merge costs what it touches.
+    expect(out[0]).toBe(before[1]);
+    await data.flushed();
     expect(ids((await rawGet<WireRecord[]>('kittingWO', raw()))!)).toEqual(['b', 'n']);
   });
 
   it('Delete of a missing key still writes the table back', async () => {
+    data.update('kittingWO', [rec('1', 'kept')]);
+    await data.flushed();
     await rawSet('kittingWO', [rec('1', 'stale')], raw());
-    // A screen changed the shared record in place without storing it.
-    data.tables['kittingWO'] = [rec('1', 'changed on screen')];
     const out = handleRefreshUpdateFile(data, 'Delete', KEY, [{ no: '9' }], 'kittingWO');
-    expect(ids(out)).toEqual(['changed on screen']);
-    expect(ids((await rawGet<WireRecord[]>('kittingWO', raw()))!)).toEqual(['changed on screen']);
+    expect(ids(out)).toEqual(['kept']);
+    await data.flushed();
+    expect(ids((await rawGet<WireRecord[]>('kittingWO', raw()))!)).toEqual(['kept']);
   });
 });

@@ -50,9 +50,10 @@ export function mergeRecords(
 }
 
 /**
- * The merge of an inbound list into a table of the store: a copy of the table (an empty
- * list when it is absent or not a list), merged, then written back with `update` in the
- * same step.
+ * The merge of an inbound list into a table of the store: the table (an empty list when it
+ * is absent or not a list) merged into a new list, written back with `update` in the same
+ * step. The merge never changes the table's records, so it needs no copy of them: a
+ * transaction costs what it touches, not the size of the table.
  */
 export function handleRefreshUpdateFile(
   data: DataService,
@@ -61,7 +62,8 @@ export function handleRefreshUpdateFile(
   records: readonly WireRecord[],
   tableName: string,
 ): WireRecord[] {
-  return data.modify<WireRecord[]>(tableName, (current) =>
-    mergeRecords(keyword, keyFields, records, Array.isArray(current) ? current : []),
-  )!;
+  const current: unknown = data.tables[tableName];
+  const merged = mergeRecords(keyword, keyFields, records, Array.isArray(current) ? current : []);
+  data.update(tableName, merged);
+  return merged;
 }

@@ -92,8 +92,11 @@ const until = async (what: () => boolean) => {
 
 const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: false };
 
-function senders(baseUrl: string) {
-  const engine = new SyncEngine({ data, uploads, baseUrl, handlers: {}, ctx: {} as HandlerContext });
+/** A queue without the items' identities, for comparing contents. */
+const plain = (list: unknown) => (list as Array<{ id?: string }>).map(({ id: _id, ...rest }) => rest);
+
+function senders(baseUrl: string, postTimeoutMs?: number) {
+  const engine = new SyncEngine({ data, uploads, baseUrl, handlers: {}, ctx: {} as HandlerContext, postTimeoutMs });
   return { comms: engine.commsSender, images: engine.imageSender };
 }
 
@@ -155,11 +158,13 @@ describe('QueueSender order', () => {
     expect(uploads.comms.map((m) => m.type)).toEqual(['A', 'B']);
     await sender.tick();
     expect(uploads.comms.map((m) => m.type)).toEqual(['A', 'B']);
+    await uploads.flushed();
     expect(await rawGet(COMMS_KEY, raw())).toEqual(uploads.comms);
     await sender.tick();
     expect(uploads.comms.map((m) => m.type)).toEqual(['B']);
     await sender.tick();
     expect(uploads.comms).toEqual([]);
+    await uploads.flushed();
     expect(await rawGet(COMMS_KEY, raw())).toEqual([]);
     expect(await postedTexts()).toEqual(['first', 'first', 'first', 'second']);
   });
@@ -171,7 +176,7 @@ describe('QueueSender order', () => {
     uploads.send('A', 'x');
     await sender.tick();
     await sender.tick();
-    expect(uploads.comms).toEqual([{ type: 'A', desc: 'x' }]);
+    expect(plain(uploads.comms)).toEqual([{ type: 'A', desc: 'x' }]);
     relay = await startRelay(); // for afterEach
   });
 
@@ -202,7 +207,8 @@ describe('QueueSender order', () => {
     uploads.send('C', '3');
     await sender.tick();
     expect(uploads.comms.map((m) => m.type)).toEqual(['B', 'C']);
-    expect(await rawGet(COMMS_KEY, raw())).toEqual([
+    await uploads.flushed();
+    expect(plain(await rawGet(COMMS_KEY, raw()))).toEqual([
       { type: 'B', desc: '2' },
       { type: 'C', desc: '3' },
     ]);
@@ -221,6 +227,7 @@ describe('QueueSender order', () => {
       { src: PNG_B64, type: 'A', desc: 'a' },
       { src: PNG_B64, type: 'B', desc: 'b' },
     ]);
+    await uploads.flushed();
     const tick = sender.tick();
     await until(() => relay.received.length === 1);
 
@@ -231,10 +238,54 @@ describe('QueueSender order', () => {
 
     answer.resolve({ body: '' });
     await tick;
+    await uploads.flushed();
     const afterAccept = new UploadsService(idbStore());
     await afterAccept.restore();
     expect(afterAccept.queue.map((m) => m.type)).toEqual(['B']);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([{ src: PNG_B64, type: 'B', desc: 'b' }]);
+    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([{ src: PNG_B64, type: 'B', desc: 'b' }]);
+  });
+
+  it('posts a picture once when a screen refreshes the queue from the store while it is in flight', async () => {
+    const answer = deferred<Answer>();
+    relay.script = (i) => (i === 0 ? answer.promise : { body: '{}' });
+    const sender = senders(relay.url).images;
+    uploads.queueImages([
+      { src: PNG_B64, type: 'A', desc: 'a' },
+      { src: PNG_B64, type: 'B', desc: 'b' },
+    ]);
+    await uploads.flushed();
+    const first = sender.tick();
+    await until(() => relay.received.length === 1);
+    // The upload queue screen reads the stored copy back on entry: new objects, same items.
+    uploads.update(await rawGet(UPLOADS_KEY, raw()));
+    answer.resolve({ body: '{}' });
+    await first;
+    for (let i = 0; i < 3; i++) await sender.tick();
+    expect(await postedTexts()).toEqual(['a', 'b']);
+    expect(uploads.queue).toEqual([]);
+  });
+
+  it('sends each item\'s identity as Idempotency-Key, the same on every try', async () => {
+    const answers: Answer[] = [{ status: 503 }, { body: '{}' }, { body: '{}' }];
+    relay.script = (i) => answers[i];
+    const sender = senders(relay.url).comms;
+    uploads.send('A', '1');
+    uploads.send('B', '2');
+    const [a, b] = uploads.comms.map((m) => m.id);
+    for (let i = 0; i < 3; i++) await sender.tick();
+    expect(relay.received.map((r) => r.headers['idempotency-key'])).toEqual([a, a, b]);
+  });
+
+  it('gives up a post that never ends and tries the item again', async () => {
+    relay.script = (i) => (i === 0 ? new Promise<Answer>(() => {}) : { body: '{}' });
+    const sender = senders(relay.url, 200).comms;
+    uploads.send('A', 'stalled');
+    await sender.tick();
+    expect(sender.current).toBe(false);
+    expect(uploads.comms.map((m) => m.type)).toEqual(['A']);
+    await sender.tick();
+    expect(uploads.comms).toEqual([]);
+    expect(await postedTexts()).toEqual(['stalled', 'stalled']);
   });
 
   it('takes the posted name from the setup record at sending time', async () => {
@@ -262,7 +313,7 @@ describe('postUpload', () => {
 
   it('posts a text message as the parts name and text, a desc holding nothing as an empty text part', async () => {
     const sender = senders(relay.url).comms;
-    uploads.comms.push({ type: 'RefEmp', desc: undefined as unknown as string });
+    uploads.send('RefEmp', undefined as unknown as string);
     await sender.tick();
     expect(uploads.comms).toEqual([]);
     const parts = await partsOf(relay.received[0]);

@@ -1,9 +1,11 @@
 /** The queue a sender drains, and how it posts one item. */
-export interface SenderQueue<T> {
-  /** The live list; the sender takes from its head only. */
-  items(): T[];
-  /** Writes the list to the store. */
-  persist(): void;
+export interface SenderQueue<T extends { id?: string }> {
+  /** The oldest item, still in the queue. */
+  head(): T | undefined;
+  /** The office has taken the item with this identity. */
+  acknowledge(id: string): void;
+  /** The item with this identity leaves unsent. */
+  discard(id: string): void;
   /** Whether the phone is registered; unregistered items are discarded unsent. */
   registered(): boolean;
   /** Posts one item; true when the office accepted it. */
@@ -14,8 +16,9 @@ export interface SenderQueue<T> {
  * Posts a queue's items one at a time, in order. The head stays in the stored queue
  * while its post is in flight and leaves only once the office has accepted it, so a stop
  * at any moment loses nothing; a failed post leaves it at the head for the next tick.
+ * The item is acknowledged by identity, so it leaves once however the list changed meanwhile.
  */
-export class QueueSender<T> {
+export class QueueSender<T extends { id?: string }> {
   private inFlight: T | false = false;
 
   constructor(private readonly queue: SenderQueue<T>) {}
@@ -28,12 +31,11 @@ export class QueueSender<T> {
   /** One tick of the sender. Resolves when this tick's post (if any) has ended. */
   async tick(): Promise<void> {
     if (this.inFlight !== false) return;
-    const list = this.queue.items();
-    if (list.length === 0) return;
-    const head = list[0];
+    const head = this.queue.head();
+    if (head === undefined) return;
+    const id = head.id ?? '';
     if (!this.queue.registered()) {
-      list.shift();
-      this.queue.persist();
+      this.queue.discard(id);
       return;
     }
     this.inFlight = head;
@@ -43,16 +45,7 @@ export class QueueSender<T> {
     } catch {
       accepted = false;
     }
-    if (accepted) this.remove(head);
+    if (accepted) this.queue.acknowledge(id);
     this.inFlight = false;
-  }
-
-  /** Takes the accepted item out of the live list (which a screen may have replaced or emptied). */
-  private remove(item: T): void {
-    const list = this.queue.items();
-    const at = list.indexOf(item);
-    if (at < 0) return;
-    list.splice(at, 1);
-    this.queue.persist();
   }
 }

@@ -18,6 +18,9 @@ export interface SyncEngineDeps {
   /** Switches background execution on once the store has loaded. */
   keepAwake?: () => void;
   fetch?: typeof fetch;
+  /** Time limits of a poll and of a post (ms); the defaults suit a phone on a slow line. */
+  pollTimeoutMs?: number;
+  postTimeoutMs?: number;
 }
 
 /**
@@ -39,20 +42,28 @@ export class SyncEngine {
       data,
       baseUrl,
       fetch: fetchFn,
+      timeoutMs: deps.pollTimeoutMs,
       dispatch: (envelope) => processTransaction(envelope, deps.ctx, deps.handlers),
     });
+    const options = (item: { id?: string }) => ({ idempotencyKey: item.id, fetch: fetchFn, timeoutMs: deps.postTimeoutMs });
     this.imageSender = new QueueSender<ImageMessage>({
-      items: () => uploads.queue,
-      persist: () => void uploads.storeQueue(),
+      head: () => uploads.head('queue'),
+      acknowledge: (id) => uploads.acknowledge('queue', id),
+      discard: (id) => uploads.discard('queue', id),
       registered: () => !!data.setup,
       post: (item) =>
-        postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '', image: decodePicture(item.src) }, fetchFn),
+        postUpload(
+          baseUrl,
+          { name: postedName(item.type), text: item.desc ?? '', image: decodePicture(item.src) },
+          options(item),
+        ),
     });
     this.commsSender = new QueueSender<TextMessage>({
-      items: () => uploads.comms,
-      persist: () => void uploads.storeComms(),
+      head: () => uploads.head('comms'),
+      acknowledge: (id) => uploads.acknowledge('comms', id),
+      discard: (id) => uploads.discard('comms', id),
       registered: () => !!data.setup,
-      post: (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, fetchFn),
+      post: (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, options(item)),
     });
   }
 

@@ -1,40 +1,9 @@
 import { wholeNumber } from '../core/wire-values';
 import { isFilter } from '../ui/pipes/display-filters';
 
-/**
- * The part rows that kitting, despatch notes and service reports share: a line of a works
- * order (or report) from the office, plus the serial entries and manual quantity the phone
- * records against it. All wire values are texts; counts read them as whole numbers.
- */
+import type { PartRow, SerialEntry } from '../core/models/works-orders';
 
-/** A serial number recorded against a part row. */
-export interface SerialEntry {
-  /** The serial number exactly as scanned or typed. */
-  no: string;
-  /** -1 while the office has not answered; then 0 accepted, 1 refused but kept. */
-  status: number;
-  /** The row's part code at first; the office's answer may replace it. */
-  part: string;
-  /** Reported in a kitting completion. */
-  kitted?: boolean;
-  /** Reported in a despatch completion. */
-  shipped?: boolean;
-}
-
-export interface PartRow {
-  no?: string;
-  part?: string;
-  desc?: string;
-  req?: unknown;
-  kit?: unknown;
-  installed?: unknown;
-  serials?: SerialEntry[];
-  /** Quantity recorded without serial numbers, as typed. */
-  manual?: unknown;
-  /** The part of `manual` already reported by a kitting completion. */
-  manualKitted?: unknown;
-  [field: string]: unknown;
-}
+export type { PartRow, SerialEntry } from '../core/models/works-orders';
 
 export type PartStatus = 'full-kitted' | 'part-kitted' | 'not-kitted';
 

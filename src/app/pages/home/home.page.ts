@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge, IonContent, IonIcon, ToastController, type ViewWillEnter } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -27,15 +27,9 @@ export class HomePage implements ViewWillEnter {
 
   readonly tiles = HOME_TILES;
 
-  readonly setup = computed(() => {
-    this.data.revision();
-    return this.data.setup;
-  });
+  readonly setup = this.data.table('setup');
 
-  readonly waitingImages = computed(() => {
-    this.uploads.revision();
-    return this.uploads.queue.length;
-  });
+  readonly waitingImages = this.uploads.waitingImages;
 
   constructor() {
     addIcons({ camera, images, location, documentText, time, construct, cube, barcode, car, clipboard, map, pricetag, people });
@@ -44,7 +38,7 @@ export class HomePage implements ViewWillEnter {
   /** Storing the diary again reschedules its reminders with the current settings. */
   ionViewWillEnter(): void {
     this.data.load(() => {
-      const diary = this.data.tables['diary'];
+      const diary = this.data.value('diary');
       if (diary !== undefined) this.data.update('diary', diary);
     });
   }

@@ -1,29 +1,7 @@
 import { Component, input, model } from '@angular/core';
 import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
 import { fixDate } from '../../work-orders/display';
-
-/** The works order header fields the kitting views show. */
-export interface KittingOrder {
-  no?: string;
-  cust?: string;
-  name?: string;
-  po?: string;
-  odate?: string;
-  date?: string;
-  desc?: string;
-  sdate?: string;
-  rdate?: string;
-  cdate?: string;
-  salesman?: string;
-  statv?: string;
-  statb?: string;
-  statt?: string;
-  depReq?: string;
-  shiponly?: string;
-  contact?: string;
-  locked?: boolean;
-  [field: string]: unknown;
-}
+import type { WorksOrder } from '../../core/models/works-orders';
 
 /**
  * The details of a works order to kit, laid out as on the despatch note so that staff find
@@ -73,7 +51,7 @@ export interface KittingOrder {
   `,
 })
 export class KittingHeaderComponent {
-  readonly order = input.required<KittingOrder>();
+  readonly order = input.required<WorksOrder>();
   readonly compact = input(false);
   readonly size = model<BoxSize>('small');
 

@@ -20,16 +20,10 @@ import {
   rowsOfOrder,
   serialsOf,
   type PartRow,
-  type SerialEntry,
 } from '../../work-orders/part-row';
 import { addSerialEntry, exceedsCap, manualCap, serialExists } from '../../work-orders/serial-entry';
-import { KittingHeaderComponent, type KittingOrder } from './kitting-header.component';
-
-/** A part row of `kittingWOdet`: the kitting line from the office and what the phone recorded. */
-export interface KittingLine extends PartRow {
-  loc?: string;
-  stock?: string;
-}
+import type { KittingLine, SerialEntry, WorksOrder as KittingOrder } from '../../core/models/works-orders';
+import { KittingHeaderComponent } from './kitting-header.component';
 
 type SortField = 'loc' | 'part' | 'desc';
 type SerialMark = 'pending' | 'accepted' | 'refused' | 'none';
@@ -38,16 +32,14 @@ interface PartKey {
   part: string;
 }
 
-const ORDERS = 'kittingWO';
-const LINES = 'kittingWOdet';
+const ORDERS = 'kittingWO' as const;
+const LINES = 'kittingWOdet' as const;
 /** The stock locations of a kitting line: the main one, then loc1/stock1 … loc10/stock10. */
 const STOCK_FIELDS: ReadonlyArray<readonly [string, string]> = [
   ['loc', 'stock'],
   ...Array.from({ length: 10 }, (_, i) => [`loc${i + 1}`, `stock${i + 1}`] as const),
 ];
 
-/** Tables change in place (serial answers), so every store revision must reach the views. */
-const always = () => false;
 const sameText = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 const rowsFull = (row: PartRow) => partKittedStatus(row) === 'full-kitted';
@@ -85,27 +77,23 @@ export class KittingPage implements ViewWillEnter {
   /** The serial number being added. */
   addSerial: string | undefined;
 
-  readonly orders = computed(() => {
-    this.data.revision();
-    return listOf<KittingOrder>(this.data.tables[ORDERS]);
-  }, { equal: always });
+  readonly orders = computed(() => listOf<KittingOrder>(this.data.table(ORDERS)()));
 
   /** The part rows as stored; absent until the office has sent some. */
   readonly lines = computed((): KittingLine[] | undefined => {
-    this.data.revision();
-    const table = this.data.tables[LINES];
+    const table = this.data.table(LINES)();
     return Array.isArray(table) ? table : undefined;
-  }, { equal: always });
+  });
 
   readonly view = computed(() => {
     const no = this.viewNo();
     return no === undefined ? undefined : this.orders().find((order) => sameText(order.no, no));
-  }, { equal: always });
+  });
 
   readonly kitPart = computed(() => {
     const key = this.partKey();
     return key === undefined ? undefined : findLine(this.lines(), key);
-  }, { equal: always });
+  });
 
   readonly locked = computed(() => this.view()?.locked === true);
 

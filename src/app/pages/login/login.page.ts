@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular/standalone';
@@ -31,10 +31,7 @@ export class LoginPage {
   mobile = '';
   readonly resend = signal(true);
 
-  readonly setup = computed(() => {
-    this.data.revision();
-    return this.data.setup;
-  });
+  readonly setup = this.data.table('setup');
 
   constructor() {
     addIcons({ lockClosed });

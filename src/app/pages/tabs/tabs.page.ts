@@ -48,21 +48,16 @@ export class TabsPage {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
 
+  private readonly setup = this.data.table('setup');
+
   readonly unlocked = computed(() => {
-    this.data.revision();
-    const setup = this.data.setup;
+    const setup = this.setup();
     return !!setup && setup.locked === false;
   });
 
-  readonly diaryShown = computed(() => {
-    this.data.revision();
-    return this.unlocked() && this.data.setup?.diary === 'Y';
-  });
+  readonly diaryShown = computed(() => this.unlocked() && this.setup()?.diary === 'Y');
 
-  readonly waitingImages = computed(() => {
-    this.uploads.revision();
-    return this.uploads.queue.length;
-  });
+  readonly waitingImages = this.uploads.waitingImages;
 
   constructor() {
     addIcons({ lockClosed, home, calendar, cog });

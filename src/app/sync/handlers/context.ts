@@ -8,6 +8,8 @@ export interface Envelope {
   seq?: number;
   fileName?: string;
   contents?: string;
+  /** Set by a relay that keeps each transaction until the phone acknowledges it. */
+  ack?: boolean;
 }
 
 /** What a handler of an inbound code may use. */

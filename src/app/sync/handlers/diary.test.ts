@@ -32,7 +32,8 @@ function harness() {
   const store = idbStore(`diary-test-${++dbCount}`);
   const data = new DataService(store);
   const port = new RecordingPort();
-  data.setReminders(new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0)));
+  const hook = new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0));
+  data.afterStore('diary', (d) => hook.rebuild(d));
   const { ctx } = recordingContext(data, new UploadsService(store));
   const run = (code: number, contents: string) => diaryHandlers[code]({ code, contents }, ctx);
   return { data, port, run };

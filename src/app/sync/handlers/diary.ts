@@ -1,21 +1,9 @@
 import { wholeNumber } from '../../core/wire-values';
+import { ARRIVED_BIT, CALENDAR_FIELDS, DIARY_FIELDS, DIARY_FLAG_BITS, LEFT_BIT } from '../../core/models/diary';
 import type { WireRecord } from '../records';
 import type { Handler } from './context';
 import { listMergeHandler } from './list-merge';
 
-/** The flag fields of a diary entry and the bit of `flags` each one holds. */
-export const DIARY_FLAG_BITS = [
-  ['uneditable', 64],
-  ['print', 32],
-  ['varlok', 16],
-  ['left', 8],
-  ['arrived', 4],
-  ['private', 2],
-  ['remind', 1],
-] as const;
-
-const ARRIVED = 4;
-const LEFT = 8;
 
 /**
  * Adds the flag fields to a diary entry built from the wire, between `flags` and the
@@ -65,17 +53,17 @@ export const diaryHandlers: Record<number, Handler> = {
   // Every row with a cell 1, even an empty one, is an entry; storing the diary rebuilds its reminders.
   2: listMergeHandler({
     table: 'diary',
-    fields: ['date', 'time', 'desc', 'comp', 'wo', 'flags', 'long', 'lat'],
+    fields: DIARY_FIELDS,
     keys: ['date', 'time'],
     rows: (row) => row.length > 1,
     derive: deriveDiaryFlags,
   }),
   25: listMergeHandler({
     table: 'calendar',
-    fields: ['date', 'flags'],
+    fields: CALENDAR_FIELDS,
     keys: ['date'],
     derive: deriveCalendarDay,
   }),
-  26: visitMark('arrived', ARRIVED),
-  27: visitMark('left', LEFT),
+  26: visitMark('arrived', ARRIVED_BIT),
+  27: visitMark('left', LEFT_BIT),
 };

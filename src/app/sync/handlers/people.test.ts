@@ -23,9 +23,10 @@ describe('code 3, the answer to a new serial activity', () => {
     const { data, uploads, store, run } = harness();
     data.update('serialInfo', { ...FOUND });
     run(3, 'Pass');
-    expect(uploads.comms).toEqual([{ type: 'SerNo', desc: 'SN123' }]);
+    expect(uploads.comms).toEqual([{ type: 'SerNo', desc: 'SN123', id: expect.any(String) }]);
     expect(data.tables['serialInfo']).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
-    expect(await store.get(COMMS_KEY)).toEqual([{ type: 'SerNo', desc: 'SN123' }]);
+    await uploads.flushed();
+    expect(await store.get(COMMS_KEY)).toEqual(uploads.comms);
     expect(await data.get('serialInfo')).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
   });
 

@@ -1,3 +1,4 @@
+import { ACT_FIELDS, EMPLOYEE_FIELDS, SERIAL_ACTIVITY_FIELDS } from '../../core/models/people';
 import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
 import type { Handler } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
@@ -5,8 +6,6 @@ import { listMergeHandler, parseBody } from './list-merge';
 export const ACT_SAVED = 'ACT Saved ... reloading ... ';
 export const INVALID_SERIAL = 'Invalid serial number!';
 export const SERIAL_NOT_FOUND = "Can't find this serial number!";
-
-const ACTIVITY_FIELDS = ['date', 'code', 'who', 'ref'] as const;
 
 /** Code 3: the office's answer to a new serial activity. */
 const activityAnswer: Handler = (envelope, ctx) => {
@@ -39,7 +38,7 @@ const serialInformation: Handler = (envelope, ctx) => {
       part: first[1],
       desc: first[2],
       firstACT: first[3],
-      acts: buildObjectFromArray(ACTIVITY_FIELDS, rows.slice(1).filter(hasSecondCell)),
+      acts: buildObjectFromArray(SERIAL_ACTIVITY_FIELDS, rows.slice(1).filter(hasSecondCell)),
     };
   }
   ctx.data.update('serialInfo', info);
@@ -47,7 +46,7 @@ const serialInformation: Handler = (envelope, ctx) => {
 
 /** Code 24: the activity codes; every row is one, there is no keyword row. */
 const activityCodes: Handler = (envelope, ctx) => {
-  ctx.data.update('acts', buildObjectFromArray(['code', 'desc', 'type', 'ref'], parseBody(envelope.contents)));
+  ctx.data.update('acts', buildObjectFromArray(ACT_FIELDS, parseBody(envelope.contents)));
 };
 
 export const peopleHandlers: Record<number, Handler> = {
@@ -55,7 +54,7 @@ export const peopleHandlers: Record<number, Handler> = {
   22: serialInformation,
   23: listMergeHandler({
     table: 'employees',
-    fields: ['no', 'first', 'last', 'group', 'left', 'mob', 'ext', 'tel', 'email'],
+    fields: EMPLOYEE_FIELDS,
     keys: ['no'],
   }),
   24: activityCodes,

@@ -1,12 +1,8 @@
+import type { StockCheckPart, StockLocation } from '../../core/models/stock';
 import type { Handler } from './context';
 import { parseBody } from './list-merge';
 import { NOTICE_SOUND } from './works-orders';
 
-/** A stock location of a part to count; `stock` is the count the user enters, 0 at first. */
-export type StockLocation = { location: string; qty: string | undefined; stock: number };
-
-/** A part of the stock check list. */
-export type StockCheckPart = { locations: StockLocation[]; part: string; desc: string | undefined };
 
 /** A cell "location=quantity": split at the first "=", the quantity up to any further "=". */
 function stockLocation(cell: string): StockLocation {

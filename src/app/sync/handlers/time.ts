@@ -1,3 +1,4 @@
+import { TIMESHEET_FIELDS } from '../../core/models/time';
 import type { WireRecord } from '../records';
 import type { Handler } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
@@ -46,7 +47,7 @@ const timesheetWeeks: Handler = (envelope, ctx) => {
 export const timeHandlers: Record<number, Handler> = {
   41: listMergeHandler({
     table: 'timesheet',
-    fields: ['date', 'start', 'end', 'type', 'wo', 'exp1', 'exp2', 'exp3', 'vat', 'miles', 'flags'],
+    fields: TIMESHEET_FIELDS,
     keys: ['key'],
     derive: deriveTimesheetEntry,
   }),

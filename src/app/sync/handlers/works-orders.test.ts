@@ -31,6 +31,7 @@ const run = (code: number, contents: string) => worksOrderHandlers[code]({ code,
 const stored = (key: string) => data.get<any>(key);
 /** The app started again on the same store. */
 async function restart(): Promise<DataService> {
+  await data.flushed();
   const again = new DataService(idbStore());
   await again.load();
   return again;
@@ -139,6 +140,7 @@ describe('serial answers, codes 19 and 34', () => {
     table.map((line) => (line['serials'] ?? []).map((e: WireRecord) => `${e['no']}:${e['status']}:${e['part']}`));
   const REFUSED = "The serial number '<strong>S</strong>' is an invalid serial number within manuf.";
 
+  const UNANSWERED = [['S:-1:P', 'T:-1:P'], ['S:-1:Add-Q'], []];
   const CASES: Array<[string, number, string, string[][], boolean]> = [
     ['19 accepted', 19, 'W,S,0,Q', [['S:0:Q', 'T:-1:P'], ['S:0:Q'], []], false],
     ['19 refused, kept', 19, 'W,S,1,P', [['S:1:P', 'T:-1:P'], ['S:1:P'], []], false],
@@ -151,16 +153,18 @@ describe('serial answers, codes 19 and 34', () => {
     ['only the first row is read', 19, 'W,S,0,Q\r\nW,T,0,Q', [['S:0:Q', 'T:-1:P'], ['S:0:Q'], []], false],
     ['no part code keeps the part', 19, 'W,S,0', [['S:0:P', 'T:-1:P'], ['S:0:Add-Q'], []], false],
     ['unknown serial', 34, 'W,X,2,P', [['S:-1:P', 'T:-1:P'], ['S:-1:Add-Q'], []], true],
+    // No readable status is no verdict: nothing may pass as accepted.
+    ['19 empty status', 19, 'W,S,,Q', UNANSWERED, false],
+    ['34 missing status', 34, 'W,S', UNANSWERED, false],
+    ['19 non-numeric status', 19, 'W,S,ok,Q', UNANSWERED, false],
+    ['34 status with a fraction', 34, 'W,S,0.5,Q', UNANSWERED, false],
   ];
 
   it.each(CASES)('%s', async (_name, code, body, expected, alerted) => {
     const table = code === 19 ? 'kittingWOdet' : 'despatchWOdet';
     await data.update(table, lines());
-    const held = data.tables[table][1];
     run(code, body);
     expect(marks(data.tables[table])).toEqual(expected);
-    // An open screen's record is the table's own and shows the answer.
-    expect(data.tables[table][1]).toBe(held);
     // The answer survives a restart.
     expect(marks((await restart()).tables[table])).toEqual(expected);
     const serial = body.split(',')[1];

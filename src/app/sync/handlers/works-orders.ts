@@ -1,4 +1,13 @@
-import { wholeNumber } from '../../core/wire-values';
+import {
+  COMPANY_FIELDS,
+  DESPATCH_LINE_FIELDS,
+  ENQUIRY_LINE_FIELDS,
+  KITTING_LINE_FIELDS,
+  SRF_FIELDS,
+  WO_FIELDS,
+  WO_HEADER_FIELDS,
+  WO_LINE_FIELDS,
+} from '../../core/models/works-orders';
 import { escapeHtml } from '../../core/rich-text';
 import { buildObjectFromArray, type WireRecord } from '../records';
 import type { Handler, HandlerContext } from './context';
@@ -6,30 +15,6 @@ import { listMergeHandler, parseBody } from './list-merge';
 
 /** The sound of the notices of new work. */
 export const NOTICE_SOUND = 'file://assets/sound/alert.mp3';
-
-/** The works order header of `kittingWO`, `despatchWO` and `viewWO`: field i holds cell i. */
-export const WO_HEADER_FIELDS = [
-  'no', 'cust', 'name', 'po', 'odate', 'emp', 'date', 'desc', 'sdate', 'rdate',
-  'stat', 'cdate', 'salesman', 'statv', 'statb', 'statt', 'depReq', 'shiponly', 'contact', 'flags',
-] as const;
-
-/** The ten further stock locations of a kitting line: loc1, stock1 … loc10, stock10. */
-const FURTHER_STOCK = Array.from({ length: 10 }, (_, i) => [`loc${i + 1}`, `stock${i + 1}`]).flat();
-
-export const KITTING_LINE_FIELDS = [
-  'no', 'part', 'desc', 'req', 'kit', 'now', 'loc', 'flags', 'stock', 'otherLoc', ...FURTHER_STOCK,
-] as const;
-export const DESPATCH_LINE_FIELDS = ['no', 'part', 'desc', 'req', 'kit', 'installed', 'flags'] as const;
-export const SRF_FIELDS = [
-  'no', 'cust', 'name', 'address', 'po', 'maintWO', 'date', 'emp', 'dnDate', 'fault', 'type', 'contact', 'flags',
-] as const;
-/** `PO` is spelled so in this table, unlike `po` of the header. */
-export const WO_FIELDS = ['no', 'cust', 'PO', 'odate', 'salesman', 'desc', 'flags'] as const;
-export const WO_LINE_FIELDS = ['no', 'part', 'req', 'kit', 'cost', 'flags'] as const;
-export const COMPANY_FIELDS = [
-  'no', 'name', 'status', 'long', 'lat', 'addr1', 'addr2', 'addr3', 'addr4', 'addr5', 'salesman', 'flags',
-] as const;
-export const ENQUIRY_LINE_FIELDS = ['no', 'part', 'desc', 'req', 'kit', 'loc', 'flags', 'stock'] as const;
 
 /** Rich-text messages of the refusals of a new part code; XXXXX stands for the code. */
 export const PART_REFUSALS: ReadonlyMap<string, string> = new Map([
@@ -46,46 +31,50 @@ function isRecord(value: unknown): value is WireRecord {
 /** Raises the notice of new work once the table has been written. */
 const notice = (text: string) => (ctx: HandlerContext) => ctx.notice(text, NOTICE_SOUND);
 
+/** A status cell: a whole number, or nothing at all (empty, missing, junk). */
+function statusOf(cell: string | undefined): number | undefined {
+  return cell !== undefined && /^\s*-?\d+\s*$/.test(cell) ? Number(cell) : undefined;
+}
+
 /**
  * Codes 19 and 34: the office's verdict on a serial number scanned on the phone; cell 1 the
  * serial number, cell 2 the status, cell 3 a part code. Status 2 or 3 refuses the number and
- * its entries go; any other status is written into them.
- *
- * The entries are changed in the table itself, because an open kitting or despatch screen
- * holds its records and shows the new marks on its next redraw; the same table is then
- * stored, so a restart keeps the answer.
+ * its entries go; any other status is written into them. An answer without a readable
+ * status changes nothing: taking it as 0 would pass a serial the office never accepted.
  */
 function serialAnswer(table: 'kittingWOdet' | 'despatchWOdet'): Handler {
   const despatch = table === 'despatchWOdet';
   return (envelope, ctx) => {
-    const lines: unknown = ctx.data.tables[table];
-    if (!Array.isArray(lines)) return;
+    if (!Array.isArray(ctx.data.tables[table])) return;
     const [row] = parseBody(envelope.contents);
     const serial = row[1];
-    if (!serial) return;
-    const status = wholeNumber(row[2]);
+    const status = statusOf(row[2]);
+    if (!serial || status === undefined) return;
     const partCode = row[3];
     const refused = status === 2 || status === 3;
     const isThisSerial = (entry: unknown): entry is WireRecord =>
       isRecord(entry) && entry['no'] != null && String(entry['no']) === serial;
 
-    for (const line of lines) {
-      const serials: unknown = isRecord(line) ? line['serials'] : undefined;
-      if (!Array.isArray(serials)) continue;
-      if (refused) {
-        for (let i = serials.length - 1; i >= 0; i--) if (isThisSerial(serials[i])) serials.splice(i, 1);
-        continue;
+    ctx.data.modify<unknown[]>(table, (lines = []) => {
+      for (const line of lines) {
+        if (!isRecord(line)) continue;
+        const serials: unknown = line['serials'];
+        if (!Array.isArray(serials)) continue;
+        if (refused) {
+          line['serials'] = serials.filter((entry) => !isThisSerial(entry));
+          continue;
+        }
+        for (const entry of serials) {
+          if (!isThisSerial(entry)) continue;
+          entry['status'] = status;
+          // A new part added on the despatch note keeps its "Add-" code; an answer without a
+          // part code leaves the entry's part as it was.
+          if (partCode === undefined || (despatch && entry['part'] === `Add-${partCode}`)) continue;
+          entry['part'] = partCode;
+        }
       }
-      for (const entry of serials) {
-        if (!isThisSerial(entry)) continue;
-        entry['status'] = status;
-        // A new part added on the despatch note keeps its "Add-" code; an answer without a
-        // part code leaves the entry's part as it was.
-        if (partCode === undefined || (despatch && entry['part'] === `Add-${partCode}`)) continue;
-        entry['part'] = partCode;
-      }
-    }
-    ctx.data.update(table, lines);
+      return lines;
+    });
 
     if (refused && despatch) {
       ctx.alert(

@@ -39,10 +39,9 @@ export class MenuBarComponent {
   readonly pageName = input('VarApp');
   private readonly data = inject(DataService);
 
-  /** Read on every change of the store, so a link status shows on every screen at once. */
+  /** The link status, on every screen at once. */
   readonly online = computed<OnlineStatus | undefined>(() => {
-    this.data.revision();
-    const record = this.data.tables['online'];
+    const record = this.data.table('online')();
     return record && typeof record === 'object' ? record : undefined;
   });
 }
