@@ -9,6 +9,13 @@ import { MEMORY_ONLY, TABLES, type Setup, type TableKey, type TableTypes } from 
  */
 export const INBOX_SEQ_KEY = 'inboxSeq';
 
+/**
+ * While changes keep coming (a burst of transactions), writes start at most this often: a big
+ * table is then written a few times a second instead of once per transaction. A change after a
+ * quiet spell is written at once.
+ */
+export const TABLE_WRITE_GAP_MS = 250;
+
 /** A stored value that reads back as absent: empty text, zero or false. */
 function readsAsAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
@@ -49,7 +56,7 @@ export class DataService {
     private readonly store: KvStore,
     writer?: StoreWriter,
   ) {
-    this.writer = writer ?? new StoreWriter(store);
+    this.writer = writer ?? new StoreWriter(store, TABLE_WRITE_GAP_MS);
     this.writer.onWritten((batch) => {
       if (!batch.has(INBOX_SEQ_KEY)) return;
       const seq = batch.get(INBOX_SEQ_KEY);
