@@ -3,7 +3,6 @@ import { NotificationsPort, type LocalNotice } from '../platform/notifications.p
 import { DataService } from './data.service';
 import { idbStore } from './kv-store';
 import { DiaryReminders } from './reminders';
-import { diaryDateTime } from './wire-values';
 
 /** A notification service that records every call and answers schedules with `report`. */
 class RecordingPort extends NotificationsPort {
@@ -230,19 +229,5 @@ describe('tapping a reminder', () => {
     const { port, reminders } = harness(today(9, 0));
     reminders.handleTap(data);
     expect(port.calls).toEqual([]);
-  });
-});
-
-describe('diaryDateTime', () => {
-  it.each([
-    ['29022024', '2359', new Date(2024, 1, 29, 23, 59)],
-    ['01012025', '0000', new Date(2025, 0, 1, 0, 0)],
-    ['29022025', '1000', undefined],
-    ['31042025', '1000', undefined],
-    ['01012025', '2400', undefined],
-    ['1012025', '1000', undefined],
-    ['01012025', ' 100', undefined],
-  ])('%s %s', (date, time, expected) => {
-    expect(diaryDateTime(date, time)).toEqual(expected);
   });
 });

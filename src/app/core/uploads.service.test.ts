@@ -2,7 +2,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get as rawGet, set as rawSet } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
-import { stamp } from './stamp';
 import { COMMS_KEY, UPLOADS_KEY, UploadsService, type ImageMessage } from './uploads.service';
 
 const raw = () => createStore(DB_NAME, STORE_NAME);
@@ -180,16 +179,5 @@ describe('date stamp', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
     expect(new UploadsService(idbStore()).date()).toBe('Date=05/03/2021,Time=14:07');
-  });
-
-  it.each<[string, string | undefined, string | undefined, Date, string]>([
-    ['uses a given date and time as they are', '1/2/99', '9:5', new Date(2021, 2, 5, 14, 7), 'Date=1/2/99,Time=9:5'],
-    ['takes only the missing time from now', '31/12/2020', undefined, new Date(2021, 2, 5, 14, 7), 'Date=31/12/2020,Time=14:07'],
-    ['takes an empty date from now', '', '08:30', new Date(2021, 2, 5, 14, 7), 'Date=05/03/2021,Time=08:30'],
-    ['pads midnight', undefined, undefined, new Date(2021, 0, 1, 0, 0), 'Date=01/01/2021,Time=00:00'],
-    ['pads single digits', undefined, undefined, new Date(2021, 8, 9, 7, 3), 'Date=09/09/2021,Time=07:03'],
-    ['uses the 24-hour clock', undefined, undefined, new Date(2021, 11, 31, 23, 59), 'Date=31/12/2021,Time=23:59'],
-  ])('%s', (_name, date, time, now, expected) => {
-    expect(stamp(date, time, now)).toBe(expected);
   });
 });

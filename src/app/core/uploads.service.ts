@@ -1,6 +1,6 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
-import { stamp } from './stamp';
+import { stamp } from './wire-format';
 import { StoreWriter } from './store-writer';
 
 /**

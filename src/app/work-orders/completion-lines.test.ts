@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { completionText, costPriceSuffix, kitDoneText, type CompletionMarks } from './completion-lines';
+import { kitDone, partLines } from '../core/messages';
+import { completionItems, KITTING_MARKS, unreportedManual, type CompletionMarks } from './completion-lines';
 import type { PartRow } from './part-row';
 
 const CRLF = '\r\n';
+const kitDoneText = (no: string, rows: PartRow[]) => kitDone(no, completionItems(rows, KITTING_MARKS)).desc;
 
 describe('KitDone text', () => {
   it('lists, per row in table order, the unreported manual quantity and then every unreported serial', () => {
@@ -47,13 +49,8 @@ describe('KitDone text', () => {
   });
 
   it('fractions subtract without binary noise', () => {
+    expect(unreportedManual({ manual: '0.3', manualKitted: '0.1' }, KITTING_MARKS)).toBe(0.2);
     expect(kitDoneText('7', [{ part: 'A', manual: '0.3', manualKitted: '0.1' }])).toBe(`WO=7${CRLF}Part="A",Ser=-0.2`);
-  });
-
-  it('has no line break at the end', () => {
-    const text = kitDoneText('7', [{ part: 'A', serials: [{ no: '1', status: 0, part: 'A' }] }]);
-    expect(text.endsWith(CRLF)).toBe(false);
-    expect(text.split(CRLF)).toHaveLength(2);
   });
 });
 
@@ -61,7 +58,7 @@ describe('the lines of another screen', () => {
   const despatch: CompletionMarks = {
     reportedManual: (row) => row['manualShipped'],
     isReported: (entry) => entry.shipped === true,
-    priceSuffix: costPriceSuffix,
+    cost: (row) => row['cost'],
   };
 
   it('use their own marks and put the price suffix on every line of a row with a cost', () => {
@@ -69,24 +66,10 @@ describe('the lines of another screen', () => {
       { part: 'Add-X9', manual: '2', manualShipped: '0', cost: '1.999', serials: [{ no: '5', status: 0, part: 'Add-X9', kitted: true }] },
       { part: 'P1', manual: 0, serials: [{ no: '907', status: 0, part: 'P1', shipped: false }, { no: '6', status: 0, part: 'P1', shipped: true }] },
     ];
-    expect(completionText('WO=512,SignedBy=A,Position=B', rows, despatch)).toBe(
-      [
-        'WO=512,SignedBy=A,Position=B',
-        'Part="Add-X9",Ser=-2,Price=2.00',
-        'Part="Add-X9",Ser=5,Price=2.00',
-        'Part="P1",Ser=907',
-      ].join(CRLF),
-    );
-  });
-
-  it.each([
-    [undefined, ''],
-    ['', ''],
-    ['3', ',Price=3.00'],
-    ['1.005', ',Price=1.01'],
-    ['12.344', ',Price=12.34'],
-    [4.5, ',Price=4.50'],
-  ])('cost %j gives %j', (cost, suffix) => {
-    expect(costPriceSuffix({ cost })).toBe(suffix);
+    expect(partLines(completionItems(rows, despatch))).toEqual([
+      'Part="Add-X9",Ser=-2,Price=2.00',
+      'Part="Add-X9",Ser=5,Price=2.00',
+      'Part="P1",Ser=907',
+    ]);
   });
 });

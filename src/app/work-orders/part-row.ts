@@ -1,4 +1,4 @@
-import { wholeNumber } from '../core/wire-values';
+import { wholeNumber } from '../core/wire-format';
 import { isFilter } from '../ui/pipes/display-filters';
 
 import type { PartRow, SerialEntry } from '../core/models/works-orders';

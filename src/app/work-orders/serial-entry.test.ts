@@ -69,7 +69,8 @@ describe('manual quantity cap', () => {
     ['', 0, false],
     ['', -1, true],
     ['0', -1, true],
-    ['abc', -1, false],
+    ['abc', -1, true],
+    ['abc', 0, false],
   ])('%j above %i: %s', (manual, cap, above) => {
     expect(exceedsCap(manual, cap)).toBe(above);
   });

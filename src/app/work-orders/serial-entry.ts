@@ -1,4 +1,4 @@
-import { wholeNumber } from '../core/wire-values';
+import { wholeNumber, wireNumber } from '../core/wire-format';
 import { serialsOf, type PartRow } from './part-row';
 
 /**
@@ -36,11 +36,9 @@ export function manualCap(row: PartRow): number {
   return wholeNumber(row.req) - serialsOf(row).length;
 }
 
-/** A typed quantity above the cap, compared as numbers; empty reads as 0, junk is never above. */
+/** A typed quantity above the cap, compared as numbers; empty and junk read as 0. */
 export function exceedsCap(manual: unknown, cap: number): boolean {
-  const text = typeof manual === 'number' ? String(manual) : typeof manual === 'string' ? manual.trim() : '';
-  const value = text === '' ? 0 : Number(text);
-  return value > cap;
+  return wireNumber(manual) > cap;
 }
 
 /** Why a serial number was not added, or that it was. */

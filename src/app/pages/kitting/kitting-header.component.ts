@@ -1,6 +1,6 @@
 import { Component, input, model } from '@angular/core';
 import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
-import { fixDate } from '../../work-orders/display';
+import { fixDate } from '../../core/wire-format';
 import type { WorksOrder } from '../../core/models/works-orders';
 
 /**

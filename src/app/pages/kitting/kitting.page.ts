@@ -9,8 +9,9 @@ import { ScannerPort } from '../../platform/scanner.port';
 import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { IsPipe, SortAZPipe } from '../../ui/pipes/display-filters.pipes';
-import { kitDoneText } from '../../work-orders/completion-lines';
-import { crLfLines } from '../../work-orders/display';
+import { completionItems, KITTING_MARKS } from '../../work-orders/completion-lines';
+import { crLfLines } from '../../core/wire-format';
+import { kitDone, kitSer, printDespatchNote, type Outbound } from '../../core/messages';
 import {
   ensurePhoneFields,
   kittedCount,
@@ -176,7 +177,7 @@ export class KittingPage implements ViewWillEnter {
 
   print(): void {
     const order = this.view();
-    if (order) this.uploads.send('PrintDespatchNote', `WO=${order.no}`);
+    if (order) this.queue(printDespatchNote(String(order.no ?? '')));
   }
 
   async fullyKitted(): Promise<void> {
@@ -204,7 +205,7 @@ export class KittingPage implements ViewWillEnter {
    * something twice, never lose it.
    */
   sendFullyKitted(no: string): void {
-    this.uploads.send('KitDone', kitDoneText(no, rowsOfOrder(this.lines(), no)));
+    this.queue(kitDone(no, completionItems(rowsOfOrder(this.lines(), no), KITTING_MARKS)));
     this.data.modify<KittingOrder[]>(ORDERS, (orders) => {
       for (const order of listOf<KittingOrder>(orders)) if (sameText(order.no, no)) order.locked = true;
       return orders;
@@ -277,7 +278,7 @@ export class KittingPage implements ViewWillEnter {
     }
     if (outcome === 'added') {
       this.changeLine(key, (line) => addSerialEntry(line, serial, { status: -1 }));
-      this.uploads.send('KitSer', `WO=${row.no},Ser=${serial}`);
+      this.queue(kitSer(String(row.no ?? ''), serial));
     }
     this.addSerial = undefined;
   }
@@ -341,6 +342,10 @@ export class KittingPage implements ViewWillEnter {
       console.error('Scanner failed', err);
       return '';
     }
+  }
+
+  private queue({ type, desc }: Outbound): void {
+    this.uploads.send(type, desc);
   }
 
   private async message(header: string, message: string): Promise<void> {

@@ -5,7 +5,8 @@ import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, Ion
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { DEFAULT_NOTIFICATIONS, acceptText, newSetup } from '../../core/registration';
+import { accept } from '../../core/messages';
+import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
@@ -64,7 +65,8 @@ export class LoginPage {
   sendAuthRequest(position?: Position): void {
     this.resend.set(false);
     setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
-    this.uploads.send('Accept', acceptText(position));
+    const { type, desc } = accept(position);
+    this.uploads.send(type, desc);
   }
 
   async resetDetails(): Promise<void> {

@@ -1,4 +1,4 @@
-import { wholeNumber } from '../../core/wire-values';
+import { wholeNumber } from '../../core/wire-format';
 import { ARRIVED_BIT, CALENDAR_FIELDS, DIARY_FIELDS, DIARY_FLAG_BITS, LEFT_BIT } from '../../core/models/diary';
 import type { WireRecord } from '../records';
 import type { Handler } from './context';

@@ -1,17 +1,12 @@
+import { wireNumber } from '../../core/wire-format';
 import { TIMESHEET_FIELDS } from '../../core/models/time';
 import type { WireRecord } from '../records';
 import type { Handler } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
 
-/** A wire text read as a number; empty text and junk are 0. */
-function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Whole pence as pounds with two decimals: "250" is "2.50", "" is "0.00". */
 export function penceToPounds(value: unknown): string {
-  return (numberOf(value) / 100).toFixed(2);
+  return (wireNumber(value) / 100).toFixed(2);
 }
 
 /**
@@ -28,11 +23,11 @@ export function wireTime(value: unknown): string {
 function deriveTimesheetEntry(entry: WireRecord): void {
   // Read before the conversion: the first non-zero amount or mileage, in pence or miles.
   entry['hasExp'] = [entry['vat'], entry['exp1'], entry['exp2'], entry['exp3'], entry['miles']]
-    .map(numberOf)
+    .map(wireNumber)
     .find((n) => n !== 0) ?? 0;
-  entry['miles'] = numberOf(entry['miles']);
+  entry['miles'] = wireNumber(entry['miles']);
   for (const field of ['exp1', 'exp2', 'exp3', 'vat']) entry[field] = penceToPounds(entry[field]);
-  entry['flags'] = numberOf(entry['flags']);
+  entry['flags'] = wireNumber(entry['flags']);
   entry['end'] = wireTime(entry['end']);
   entry['start'] = wireTime(entry['start']);
   entry['key'] = `${entry['date'] ?? ''}-${entry['start']}-${entry['end']}`;

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, computed, input, model } from '@angular/core';
-import { crLfLines } from '../../work-orders/display';
+import { crLfLines } from '../../core/wire-format';
 import { DoubleTap } from './double-tap';
 
 export type BoxSize = 'small' | 'large';

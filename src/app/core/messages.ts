@@ -1,0 +1,75 @@
+import { CRLF, decimalText, wireNumber } from './wire-format';
+
+/**
+ * The catalogue of outbound messages: one function per message type, named after it, giving
+ * the type and the text (`desc`) exactly as the office reads them. Screens call these and hand
+ * the result to the queue; no wire text is put together anywhere else.
+ *
+ * Nothing in a text is escaped unless said so: values are written as they were typed.
+ */
+
+/** A message for the office: its type, which ends the posted name, and its text. */
+export interface Outbound {
+  type: string;
+  desc: string;
+}
+
+/** A position in decimal degrees. */
+export interface LatLong {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * One line of a completion: what was recorded against a part since the last completion,
+ * either one serial number or a manual quantity (negative when it was lowered). `cost`, when
+ * given and not empty, adds the price suffix.
+ */
+export type CompletionItem =
+  | { part: string; serial: string; cost?: unknown }
+  | { part: string; manual: number; cost?: unknown };
+
+/** Registration: "Loc=N", or the position in shortest round-trip decimals. */
+export function accept(position?: LatLong): Outbound {
+  const desc = position ? `Loc=Y,Lat=${decimalText(position.latitude)},Long=${decimalText(position.longitude)}` : 'Loc=N';
+  return { type: 'Accept', desc };
+}
+
+/** A serial number kitted against a part row of works order `no`. */
+export function kitSer(no: string, serial: string): Outbound {
+  return { type: 'KitSer', desc: `WO=${no},Ser=${serial}` };
+}
+
+/** Kitting of works order `no` is complete: the first line, then one line per item. */
+export function kitDone(no: string, items: readonly CompletionItem[]): Outbound {
+  return { type: 'KitDone', desc: [`WO=${no}`, ...partLines(items)].join(CRLF) };
+}
+
+/** Asks the office to print the despatch note of works order `no`. */
+export function printDespatchNote(no: string): Outbound {
+  return { type: 'PrintDespatchNote', desc: `WO=${no}` };
+}
+
+/**
+ * The per-part lines shared by the completion messages: the part code between double quotes
+ * as it stands, then ",Ser=" and the serial number, or ",Ser=-" and the manual quantity (a
+ * negative one keeps its own sign, giving "--"), then the price suffix.
+ */
+export function partLines(items: readonly CompletionItem[]): string[] {
+  return items.map((item) => {
+    const ser = 'serial' in item ? item.serial : `-${item.manual}`;
+    return `Part="${item.part}",Ser=${ser}${priceSuffix(item.cost)}`;
+  });
+}
+
+/**
+ * ",Price=" and the unit price rounded to two decimals, or nothing when there is no cost.
+ * A cost that is not a number is reported as 0.00.
+ */
+export function priceSuffix(cost: unknown): string {
+  if (cost === undefined || cost === null || cost === '') return '';
+  const n = wireNumber(cost);
+  // Rounded in decimal notation, so 1.005 gives 1.01 as a person would expect.
+  const rounded = Number(`${Math.round(Number(`${n}e2`))}e-2`);
+  return `,Price=${(Number.isFinite(rounded) ? rounded : 0).toFixed(2)}`;
+}
