@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type RelayLimits } from './config';
 import { installErrorHandler } from './http/error-replies';
+import { installFavicon } from './http/favicon';
 import { installRequestLog } from './http/request-log';
 import { OfficeSessions } from './http/office-session';
 import { installStaticApp } from './http/static-app';
@@ -50,6 +51,7 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
 
   const sessions = new OfficeSessions(options.officeToken);
   app.get('/healthz', async () => ({ ok: true }));
+  installFavicon(app);
   app.register(phoneRoutes, { store: options.store, limits, corsOrigins: options.corsOrigins ?? [] });
   app.register(officeRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions });
   app.register(consoleRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions });

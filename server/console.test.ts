@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningRelay } from './app';
+import { startRelay, type RunningRelay } from './app';
+import { icoFromPng } from './http/favicon';
 import { OfficeSessions, SESSION_COOKIE } from './http/office-session';
 import type { OfficeClient } from './office-client';
 import { officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
@@ -141,7 +143,7 @@ describeEachAdapter('office console', (adapter) => {
         await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: `about ${name} & <i>more</i>` }]);
       }
       const shown = async (query: string) =>
-        [...(await session.page(`/office${query}`)).matchAll(/<td class="name">([^<]*)<\/td>/g)].map((m) => m[1]);
+        [...(await session.page(`/office${query}`)).matchAll(/<td class="name"[^>]*>([^<]*)<\/td>/g)].map((m) => m[1]);
 
       const all = await session.page('/office');
       expect(all).not.toContain('<script>');
@@ -179,10 +181,10 @@ describeEachAdapter('office console', (adapter) => {
     it('pages back through older uploads', async () => {
       for (let i = 0; i < 55; i++) await postUpload(relay, [{ name: 'name', value: `60-0600-T${i}` }, { name: 'text', value: '' }]);
       const first = await session.page('/office?person=60');
-      expect(first.match(/<td class="name">/g)).toHaveLength(50);
+      expect(first.match(/<td class="name"/g)).toHaveLength(50);
       const older = /<a href="(\/office\?[^"]*before=\d+[^"]*)">Older<\/a>/.exec(first)![1]!.replaceAll('&amp;', '&');
       const second = await session.page(older);
-      expect([...second.matchAll(/<td class="name">([^<]*)<\/td>/g)].map((m) => m[1])).toEqual(['60-0600-T4', '60-0600-T3', '60-0600-T2', '60-0600-T1', '60-0600-T0']);
+      expect([...second.matchAll(/<td class="name"[^>]*>([^<]*)<\/td>/g)].map((m) => m[1])).toEqual(['60-0600-T4', '60-0600-T3', '60-0600-T2', '60-0600-T1', '60-0600-T0']);
       expect(second).not.toContain('>Older<');
     });
 
@@ -196,6 +198,21 @@ describeEachAdapter('office console', (adapter) => {
       expect(rows.map((row) => row.split(',').length)).toEqual([30, 30]);
     });
 
+    it('offers each listed phone the templates for that phone, so the form opens with its mobile', async () => {
+      const phones = ['07700900661', '07700900662'];
+      for (const mobile of phones) await office.sendTransaction({ mobile, code: 28, contents: 'Start,OK' });
+      const page = await session.page('/office/phones');
+      for (const mobile of phones) {
+        const block = new RegExp(`<article class="phone" data-mobile="${mobile}">([^]*?)</article>`).exec(page)![1]!;
+        const links = [...block.matchAll(/<a href="([^"]*template=[^"]*)">([^<]*)<span class="visually-hidden"> for ([^<]*)<\/span><\/a>/g)];
+        expect(links.map((m) => m[2])).toEqual(['Registration accepted', 'Access rights', 'Works order to kit', 'Parts to kit', 'Diary entry', 'Link status']);
+        expect(links.every((m) => m[3] === mobile)).toBe(true);
+        const opened = await session.page(links[1]![1]!.replaceAll('&amp;', '&'));
+        expect(opened).toContain(`name="mobile" value="${mobile}"`);
+        expect(opened).toContain('name="code" value="21"');
+      }
+    });
+
     it('queues a transaction from the form and shows it waiting', async () => {
       const csrf = await session.formToken();
       const response = await session.post('/office/queue', { csrf, mobile: ' 07700900777 ', code: '28', contents: 'Start,OK' });
@@ -207,13 +224,13 @@ describeEachAdapter('office console', (adapter) => {
 
       const page = await session.page(location);
       expect(page).toContain(`Queued transaction ${waiting[0]!.seq} for 07700900777.`);
-      expect(page).toMatch(new RegExp(`<tr><td>${waiting[0]!.seq}</td><td>28</td>`));
+      expect(page).toMatch(new RegExp(`<tr><td[^>]*>${waiting[0]!.seq}</td><td[^>]*>28</td>`));
     });
 
     it('keeps a transaction answered to an acknowledging phone waiting until the phone acknowledges it', async () => {
       const mobile = '07700900778';
       const seq = await office.sendTransaction({ mobile, code: 2, contents: 'Update' });
-      const row = async () => /<tr><td>(\d+)<\/td><td>2<\/td><td>[^]*?<\/td><td>([^]*?)<\/td>/.exec(await session.page(`/office/phones?mobile=${mobile}`));
+      const row = async () => /<tr><td[^>]*>(\d+)<\/td><td[^>]*>2<\/td><td[^>]*>[^]*?<\/td><td[^>]*>([^]*?)<\/td>/.exec(await session.page(`/office/phones?mobile=${mobile}`));
       expect((await row())?.slice(1)).toEqual([String(seq), '<span class="none">not yet</span>']);
       await poll(relay, mobile, { after: 0, ack: 0 });
       const [, shownSeq, sent] = (await row())!;
@@ -278,5 +295,43 @@ describe('OfficeSessions', () => {
     expect(sessions.isFormToken(a, sessions.formToken(a))).toBe(true);
     expect(sessions.isFormToken(b, sessions.formToken(a))).toBe(false);
     expect(sessions.isFormToken(a, undefined)).toBe(false);
+  });
+});
+
+describe('favicon', () => {
+  let relay: RunningRelay;
+  beforeAll(async () => {
+    relay = await startRelay({ officeToken: TOKEN });
+  });
+  afterAll(() => relay.close());
+
+  it('serves the app icon as /favicon.ico, and every console page names it', async () => {
+    const response = await fetch(`${relay.url}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/x-icon');
+    const ico = Buffer.from(await response.arrayBuffer());
+    const png = fs.readFileSync('public/assets/icon/icon-192.png');
+    // Header (reserved 0, type 1 = icon, one image), its entry (192 x 192, 32 bits, size, offset), then the PNG.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    expect([ico[6], ico[7], ico.readUInt16LE(12), ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([192, 192, 32, png.length, 22]);
+    expect(ico.subarray(22).equals(png)).toBe(true);
+    expect(await fetch(`${relay.url}/office`).then((r) => r.text())).toContain('<link rel="icon" href="/favicon.ico">');
+  });
+
+  it.each([
+    { side: 16, stored: 16 },
+    { side: 255, stored: 255 },
+    { side: 256, stored: 0 },
+  ])('stores a side of $side pixels as $stored in the icon directory', ({ side, stored }) => {
+    const png = Buffer.alloc(40);
+    png.writeUInt32BE(0x89504e47, 0);
+    png.writeUInt32BE(side, 16);
+    png.writeUInt32BE(side, 20);
+    const ico = icoFromPng(png);
+    expect([ico[6], ico[7]]).toEqual([stored, stored]);
+  });
+
+  it('refuses what is not a PNG', () => {
+    expect(() => icoFromPng(Buffer.from('GIF89a, not a PNG at all, no'))).toThrow('not a PNG');
   });
 });

@@ -1,11 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESSIBLE, MIN_BYTES, compressWww } from '../scripts/compress-www.mjs';
 import { startRelay, type RunningRelay } from './app';
 import { makeTempDir } from './relay-test-kit';
 
-const INDEX = '<!doctype html><title>app shell</title>';
+// Large enough to be worth compressing, as the real page is.
+const INDEX = `<!doctype html><title>app shell</title>${'<!-- padding -->'.repeat(100)}`;
+const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(500))});`;
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 let www: string;
 let relay: RunningRelay;
@@ -13,11 +21,17 @@ beforeAll(async () => {
   www = makeTempDir('relay-www-');
   fs.writeFileSync(path.join(www, 'index.html'), INDEX);
   fs.writeFileSync(path.join(www, 'ngsw.json'), '{"configVersion":1}');
+  fs.writeFileSync(path.join(www, 'ngsw-worker.js'), 'self.x = 1;');
+  fs.writeFileSync(path.join(www, 'safety-worker.js'), 'self.y = 1;');
   fs.writeFileSync(path.join(www, 'manifest.webmanifest'), '{"name":"app"}');
-  fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(www, 'main-XAPN2DTU.js'), SCRIPT);
+  fs.writeFileSync(path.join(www, 'styles-DEB2KOX7.css'), 'body{}');
+  fs.writeFileSync(path.join(www, 'unhashed.js'), SCRIPT);
   fs.writeFileSync(path.join(www, '.env'), 'SECRET=1');
   fs.mkdirSync(path.join(www, 'assets'));
-  fs.writeFileSync(path.join(www, 'assets', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  fs.writeFileSync(path.join(www, 'assets', 'reader.wasm'), WASM);
+  fs.writeFileSync(path.join(www, 'assets', 'icon.png'), Buffer.alloc(5000, 1));
+  await compressWww(www);
   relay = await startRelay({ wwwDir: www });
 });
 afterAll(async () => {
@@ -43,14 +57,67 @@ describe('serving the app from WWW_DIR', () => {
 
   it.each([
     { file: '/assets/reader.wasm', type: 'application/wasm', cache: 'public, max-age=0' },
-    { file: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'public, max-age=0' },
+    { file: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
     { file: '/ngsw.json', type: 'application/json', cache: 'no-cache' },
-    { file: '/main-ABC123.js', type: 'application/javascript', cache: 'public, max-age=0' },
-  ])('serves $file as $type', async ({ file, type, cache }) => {
-    const response = await get(file, '*/*');
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')?.split(';')[0]).toBe(type);
-    expect(response.headers.get('cache-control')).toBe(cache);
+    { file: '/ngsw-worker.js', type: 'application/javascript', cache: 'no-cache' },
+    { file: '/safety-worker.js', type: 'application/javascript', cache: 'no-cache' },
+    { file: '/main-XAPN2DTU.js', type: 'application/javascript', cache: IMMUTABLE },
+    { file: '/styles-DEB2KOX7.css', type: 'text/css', cache: IMMUTABLE },
+    { file: '/unhashed.js', type: 'application/javascript', cache: 'public, max-age=0' },
+  ])('serves $file as $type with Cache-Control $cache, compressed or not', async ({ file, type, cache }) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const response = await rawGet(file, { 'accept-encoding': encoding });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']?.split(';')[0]).toBe(type);
+      expect(response.headers['cache-control']).toBe(cache);
+    }
+  });
+
+  describe('precompressed', () => {
+    const original = (file: string) => fs.readFileSync(path.join(www, file));
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: (body) => zlib.brotliDecompressSync(body),
+      gzip: (body) => zlib.gunzipSync(body),
+      none: (body) => body,
+    };
+
+    it.each([
+      { acceptEncoding: 'gzip, deflate, br, zstd', sent: 'br' },
+      { acceptEncoding: 'br', sent: 'br' },
+      { acceptEncoding: 'gzip', sent: 'gzip' },
+      { acceptEncoding: 'br;q=0, gzip', sent: 'gzip' },
+      { acceptEncoding: 'gzip;q=0.5, br;q=1', sent: 'br' },
+      // No preference counts as gzip, which every client decodes.
+      { acceptEncoding: '*', sent: 'gzip' },
+      { acceptEncoding: 'identity', sent: 'none' },
+      { acceptEncoding: 'gzip;q=0, br;q=0', sent: 'none' },
+      { acceptEncoding: undefined, sent: 'none' },
+    ])('answers Accept-Encoding $acceptEncoding with $sent', async ({ acceptEncoding, sent }) => {
+      for (const [urlPath, file] of [['/main-XAPN2DTU.js', 'main-XAPN2DTU.js'], ['/assets/reader.wasm', 'assets/reader.wasm'], ['/tabs/home', 'index.html']] as const) {
+        const response = await rawGet(urlPath, acceptEncoding === undefined ? { accept: HTML } : { accept: HTML, 'accept-encoding': acceptEncoding });
+        expect(response.status, urlPath).toBe(200);
+        expect(response.headers['content-encoding'], urlPath).toBe(sent === 'none' ? undefined : sent);
+        expect(response.headers['vary'], urlPath).toMatch(/accept-encoding/i);
+        expect(Number(response.headers['content-length']), urlPath).toBe(response.body.length);
+        expect(decode[sent]!(response.body).equals(original(file)), urlPath).toBe(true);
+      }
+    });
+
+    it('keeps the content type of the file asked for, not of its compressed copy', async () => {
+      const wasm = await rawGet('/assets/reader.wasm', { 'accept-encoding': 'br' });
+      expect(wasm.headers['content-encoding']).toBe('br');
+      expect(wasm.headers['content-type']).toBe('application/wasm');
+      const page = await rawGet('/', { accept: HTML, 'accept-encoding': 'gzip' });
+      expect(page.headers['content-encoding']).toBe('gzip');
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('sends small files as they are, whatever the client accepts', async () => {
+      const response = await rawGet('/ngsw.json', { 'accept-encoding': 'br, gzip' });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body.toString()).toBe('{"configVersion":1}');
+    });
   });
 
   it('answers HEAD for the app page as for GET', async () => {
@@ -78,6 +145,44 @@ describe('serving the app from WWW_DIR', () => {
   });
 });
 
+describe('compressWww', () => {
+  it('writes .br and .gz copies of compressible files worth it, and nothing else', async () => {
+    const dir = makeTempDir('relay-compress-');
+    try {
+      const files: Record<string, Buffer> = {
+        'main-XAPN2DTU.js': Buffer.from(SCRIPT),
+        'index.html': Buffer.from(INDEX),
+        'assets/wasm/reader.wasm': WASM,
+        'assets/icon.png': Buffer.alloc(5000, 1),
+        'tiny.js': Buffer.from('x'.repeat(MIN_BYTES - 1)),
+        // Random bytes do not shrink: a copy would only be larger.
+        'noise.json': randomBytes(4000),
+      };
+      for (const [name, bytes] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+        fs.writeFileSync(path.join(dir, name), bytes);
+      }
+      await compressWww(dir);
+      const made = (name: string) => ['br', 'gz'].filter((ext) => fs.existsSync(path.join(dir, `${name}.${ext}`)));
+      expect(Object.fromEntries(Object.keys(files).map((name) => [name, made(name)]))).toEqual({
+        'main-XAPN2DTU.js': ['br', 'gz'],
+        'index.html': ['br', 'gz'],
+        'assets/wasm/reader.wasm': ['br', 'gz'],
+        'assets/icon.png': [],
+        'tiny.js': [],
+        'noise.json': [],
+      });
+      for (const name of ['main-XAPN2DTU.js', 'index.html', 'assets/wasm/reader.wasm']) {
+        expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${name}.br`))).equals(files[name]!)).toBe(true);
+        expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, `${name}.gz`))).equals(files[name]!)).toBe(true);
+      }
+      expect(COMPRESSIBLE.has('.png')).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('without a WWW_DIR', () => {
   it('answers / with a JSON 404 and keeps the API working', async () => {
     const bare = await startRelay({ wwwDir: path.join(www, 'does-not-exist') });
@@ -91,3 +196,17 @@ describe('without a WWW_DIR', () => {
     }
   });
 });
+
+/** A GET that leaves the body as sent (fetch would decode it) and the headers as they came. */
+function rawGet(urlPath: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(relay.url + urlPath, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}

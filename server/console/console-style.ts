@@ -32,4 +32,17 @@ img.thumb { display: block; width: 140px; height: 105px; object-fit: contain; im
 .templates a { margin-right: .6rem; }
 article.phone { background: #fff; padding: .8rem; margin-bottom: 1rem; border: 1px solid #e2e6ec; border-radius: 4px; }
 .pager a { margin-right: 1rem; }
+.visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
+header { flex-wrap: wrap; }
+input { max-width: 100%; box-sizing: border-box; }
+/* A phone-wide window: each table row becomes a card of labelled cells, so nothing runs off the side. */
+@media (max-width: 40rem) {
+  header { gap: .4rem 1rem; padding: .5rem .8rem; }
+  main { padding: .6rem .6rem 2rem; }
+  table.cards thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+  table.cards, table.cards tbody, table.cards tr, table.cards td { display: block; width: auto; }
+  table.cards tr { border-bottom: 2px solid #ccd3dc; padding: .3rem 0; }
+  table.cards td { border: 0; padding: .15rem .5rem; overflow-wrap: anywhere; }
+  table.cards td::before { content: attr(data-label); display: block; font-size: .75rem; color: #4a5568; }
+}
 `;

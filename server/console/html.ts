@@ -71,6 +71,7 @@ export function page(parts: PageParts): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${parts.title} · Office relay</title>
+<link rel="icon" href="/favicon.ico">
 <link rel="stylesheet" href="/office/console.css">
 </head>
 <body>

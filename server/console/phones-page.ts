@@ -30,9 +30,7 @@ ${view.queued ? html`<p class="notice" role="status">Queued transaction ${view.q
 <section aria-labelledby="queue-title">
 <h2 id="queue-title">Queue a transaction</h2>
 <p class="templates">Templates:
-${TRANSACTION_TEMPLATES.map(
-  (t) => html` <a href="${hrefWith('/office/phones', { mobile: view.form.mobile, template: t.id })}">${t.label} (${t.code})</a>`,
-)}
+${TRANSACTION_TEMPLATES.map((t) => html` <a href="${templateHref(view.form.mobile, t.id)}">${t.label} (${t.code})</a>`)}
 </p>
 ${view.error ? html`<p class="error" role="alert">${view.error}</p>` : ''}
 <form method="post" action="/office/queue" class="queue">
@@ -70,15 +68,26 @@ function phoneBlock(mobile: string, count: number, waiting: WaitingTransaction[]
 ${
   waiting.length === 0
     ? html`<p class="empty">Nothing waits for this phone.</p>`
-    : html`<table class="waiting">
+    : html`<table class="waiting cards">
 <thead><tr><th>Seq</th><th>Code</th><th>Queued</th><th>Sent</th><th>Body</th></tr></thead>
 <tbody>${waiting.map(
-        (t) => html`<tr><td>${t.seq}</td><td>${t.code}</td><td><time datetime="${t.queuedAt}">${showTime(t.queuedAt)}</time></td><td>${sentCell(t)}</td><td><pre>${preview(t.contents, view.previewChars)}</pre></td></tr>`,
+        (t) => html`<tr><td data-label="Seq">${t.seq}</td><td data-label="Code">${t.code}</td><td data-label="Queued"><time datetime="${t.queuedAt}">${showTime(t.queuedAt)}</time></td><td data-label="Sent">${sentCell(t)}</td><td data-label="Body"><pre>${preview(t.contents, view.previewChars)}</pre></td></tr>`,
       )}</tbody>
 </table>`
 }
 ${more > 0 ? html`<p class="more">and ${more} more, delivered after these.</p>` : ''}
+<p class="templates">Queue for this phone:
+${TRANSACTION_TEMPLATES.map(
+  // The phone in the link's name tells a screen reader's list of links one phone's from another's.
+  (t) => html` <a href="${templateHref(mobile, t.id)}">${t.label}<span class="visually-hidden"> for ${mobile}</span></a>`,
+)}
+</p>
 </article>`;
+}
+
+/** Where a template link goes: the queue form, filled from the template, for the phone when one is given. */
+function templateHref(mobile: string, template: string): string {
+  return `${hrefWith('/office/phones', { mobile, template })}#queue-title`;
 }
 
 // A transaction answered to a phone that acknowledges stays waiting until the phone has stored it.

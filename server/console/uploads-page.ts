@@ -35,7 +35,7 @@ export function uploadsPage(view: UploadsView): string {
 ${
   view.uploads.length === 0
     ? html`<p class="empty">${filtered ? 'No uploads match these filters.' : 'No uploads yet.'}</p>`
-    : html`<table class="uploads">
+    : html`<table class="uploads cards">
 <thead><tr><th>Picture</th><th>Received</th><th>Name</th><th>Person</th><th>Mobile</th><th>Type</th><th>Text</th></tr></thead>
 <tbody>${rows}</tbody>
 </table>`
@@ -56,13 +56,14 @@ function uploadRow(u: UploadListing, filters: UploadFilters) {
       : html`<a href="${image}" download>file (${u.imageType ?? 'no type'})</a>`;
   const filterLink = (key: keyof UploadFilters, value: string | null) =>
     value === null ? html`<span class="none">–</span>` : html`<a href="${hrefWith('/office', { ...filters, [key]: value })}">${value}</a>`;
+  // data-label names each cell where a narrow window shows a row as a card, without the header row.
   return html`<tr data-upload-id="${u.id}">
-<td>${picture}</td>
-<td><time datetime="${u.receivedAt}">${showTime(u.receivedAt)}</time></td>
-<td class="name">${u.name}</td>
-<td>${filterLink('person', u.person)}</td>
-<td>${filterLink('mobile', u.mobile)}</td>
-<td>${filterLink('type', u.kind)}</td>
-<td><pre>${u.textPreview}${u.textCut ? '…' : ''}</pre></td>
+<td data-label="Picture">${picture}</td>
+<td data-label="Received"><time datetime="${u.receivedAt}">${showTime(u.receivedAt)}</time></td>
+<td class="name" data-label="Name">${u.name}</td>
+<td data-label="Person">${filterLink('person', u.person)}</td>
+<td data-label="Mobile">${filterLink('mobile', u.mobile)}</td>
+<td data-label="Type">${filterLink('type', u.kind)}</td>
+<td data-label="Text"><pre>${u.textPreview}${u.textCut ? '…' : ''}</pre></td>
 </tr>`;
 }

@@ -5,8 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './error-replies';
 
 const API_PREFIXES = ['/inbox', '/upload', '/office', '/healthz'];
-// Files the app must fetch fresh on every start: the page and the service worker's manifest.
-const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json']);
+// Files the app must check on every start: the page, the service worker and its manifest, the
+// web app manifest. Their names stay the same from build to build.
+const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+// The build names scripts, styles and media after a hash of their content ("main-XAPN2DTU.js"):
+// a new content is a new name, so a copy may be kept for good.
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function isApiPath(urlPath: string): boolean {
   return API_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
@@ -24,6 +29,8 @@ export function installStaticApp(app: FastifyInstance, wwwDir: string | undefine
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The .br and .gz copies the build wrote, chosen by Accept-Encoding; the plain file otherwise.
+      preCompressed: true,
       // Cache-Control is set below, per file. Content types (.wasm, .webmanifest included) come
       // from the mime table of @fastify/send; the tests pin the ones the app depends on.
       cacheControl: false,
@@ -40,8 +47,11 @@ export function installStaticApp(app: FastifyInstance, wwwDir: string | undefine
 }
 
 function fileHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const base = path.basename(filePath);
-  res.setHeader('Cache-Control', ALWAYS_REVALIDATE.has(base) ? 'no-cache' : 'public, max-age=0');
+  // The file sent may be the compressed copy of the one asked for.
+  const base = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  const cache = ALWAYS_REVALIDATE.has(base) ? 'no-cache' : CONTENT_HASHED.test(base) ? IMMUTABLE : 'public, max-age=0';
+  res.setHeader('Cache-Control', cache);
+  res.setHeader('Vary', 'Accept-Encoding');
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
