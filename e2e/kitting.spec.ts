@@ -46,6 +46,12 @@ function line(no: string, part: string, desc: string, req: string, kit: string, 
   return [no, part, desc, req, kit, '', loc, '', stock, '', ...further].join(',');
 }
 
+/** The serial numbers stored against a part row; store writes land a moment after the change. */
+async function storedSerials(page: Page, part: string): Promise<string[] | undefined> {
+  const rows = (await readStore(page))['kittingWOdet'] as Array<Record<string, any>> | undefined;
+  return rows?.find((r) => r['part'] === part)?.['serials']?.map((s: { no: string }) => s.no);
+}
+
 const body = (keyword: string, ...rows: string[]) => [keyword, ...rows].join('\r\n') + '\r\n';
 
 async function postedTexts(relay: Relay, type: string): Promise<string[]> {
@@ -175,8 +181,7 @@ test('a works order is kitted end to end: serials answered by the office, comple
   await expect(page.getByText('Add Serial Number')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
   await expect(manualField(page)).toHaveAttribute('readonly', '');
-  const stored = (await readStore(page))['kittingWOdet'] as Array<Record<string, any>>;
-  expect(stored.find((r) => r['part'] === 'P-100')).toMatchObject({
+  await expect.poll(async () => ((await readStore(page))['kittingWOdet'] as Array<Record<string, any>>).find((r) => r['part'] === 'P-100')).toMatchObject({
     manual: '1',
     manualKitted: '1',
     serials: [{ no: '907', status: 0, part: 'P-100', kitted: true }],
@@ -248,14 +253,12 @@ test('open views follow their records through merges; refused input, confirmatio
   await typeSerial(page, '32');
   await expect(serialRow(page, '32')).toBeVisible();
   await expect(serialRow(page, '31')).toBeVisible();
-  let stored = (await readStore(page))['kittingWOdet'] as any[];
-  expect(stored.find((r) => r.part === 'B-1').serials.map((s: any) => s.no)).toEqual(['31', '32']);
+  await expect.poll(() => storedSerials(page, 'B-1')).toEqual(['31', '32']);
 
   // The bin removes an entry and tells nobody.
   await page.getByRole('button', { name: 'Delete 31' }).click();
   await expect(serialRow(page, '31')).toHaveCount(0);
-  stored = (await readStore(page))['kittingWOdet'] as any[];
-  expect(stored.find((r) => r.part === 'B-1').serials.map((s: any) => s.no)).toEqual(['32']);
+  await expect.poll(() => storedSerials(page, 'B-1')).toEqual(['32']);
 
   // The office sends the open row again: its serials are gone, the view shows the new record.
   await queueTransaction(relay, M, 13, body('Update', line('600', 'B-1', 'Bracket long', '4', '0', 'A9', '4')));

@@ -1,16 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
-import { sanitizeRichText } from '../core/rich-text';
+import { Dialogs } from './dialogs';
 
 /** The modal alerts raised by inbound transactions: rich text, one "OK" button, not awaited. */
 @Injectable({ providedIn: 'root' })
 export class InboundAlerts {
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(Dialogs);
 
   show(header: string, message: string): void {
-    void this.alerts
-      .create({ header, message: sanitizeRichText(message), buttons: ['OK'] })
-      .then((alert) => alert.present())
-      .catch(() => undefined);
+    this.dialogs.alert(header, { html: message }, 'OK').catch(() => undefined);
   }
 }

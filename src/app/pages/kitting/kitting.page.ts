@@ -1,11 +1,11 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonSpinner, type ViewWillEnter } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, type ViewWillEnter } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, checkboxOutline, checkmark, close, lockClosed, trash } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { escapeHtml } from '../../core/rich-text';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
+import { Dialogs } from '../../ui/dialogs';
 import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { IsPipe, SortAZPipe } from '../../ui/pipes/display-filters.pipes';
@@ -67,7 +67,7 @@ export class KittingPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
   private readonly scanner = inject(ScannerPort);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(Dialogs);
 
   /** Number of the open works order; none shows the list. */
   readonly viewNo = signal<string | undefined>(undefined);
@@ -188,15 +188,9 @@ export class KittingPage implements ViewWillEnter {
       this.sendFullyKitted(no);
       return;
     }
-    const confirm = await this.alerts.create({
-      header: 'Confirm!',
-      message: 'This Wo is not fully kitted yet are you sure you want to complete it?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Send!', handler: () => this.sendFullyKitted(no) },
-      ],
-    });
-    await confirm.present();
+    if (await this.dialogs.confirm('Confirm!', 'This Wo is not fully kitted yet are you sure you want to complete it?', 'Send!')) {
+      this.sendFullyKitted(no);
+    }
   }
 
   /**
@@ -221,7 +215,7 @@ export class KittingPage implements ViewWillEnter {
       });
     }
     this.backToList();
-    void this.message('Sent', 'Kitting form has been sent to Dramlin for processing');
+    void this.dialogs.alert('Sent', 'Kitting form has been sent to Dramlin for processing');
   }
 
   async scanCheck(): Promise<void> {
@@ -230,9 +224,9 @@ export class KittingPage implements ViewWillEnter {
     const serial = await this.scan();
     if (!serial) return;
     const kitted = serialExists(rowsOfOrder(this.lines(), order.no), serial);
-    await this.message(
+    await this.dialogs.alert(
       'Serial Check',
-      kitted ? 'This serial number has already been kitted' : 'This serial number has <b><u>NOT</u></b> been kitted yet!',
+      kitted ? 'This serial number has already been kitted' : { html: 'This serial number has <b><u>NOT</u></b> been kitted yet!' },
     );
   }
 
@@ -246,21 +240,10 @@ export class KittingPage implements ViewWillEnter {
   }
 
   async addPartAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Add Serial!',
-      inputs: [{ name: 'serial', type: 'number', placeholder: 'Serial Number', attributes: { 'aria-label': 'Serial Number' } }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Add',
-          handler: (values: { serial?: unknown }) => {
-            this.addSerial = String(values?.serial ?? '');
-            this.addPart();
-          },
-        },
-      ],
-    });
-    await alert.present();
+    const typed = await this.dialogs.prompt('Add Serial!', [{ name: 'serial', type: 'number', placeholder: 'Serial Number' }], 'Add');
+    if (!typed) return;
+    this.addSerial = typed['serial'];
+    this.addPart();
   }
 
   /** The add step: number test, full row, duplicate, then the entry and its "KitSer". */
@@ -273,7 +256,7 @@ export class KittingPage implements ViewWillEnter {
     const outcome = addSerialEntry(structuredClone(row), serial, { status: -1, isFull: rowsFull });
     if (outcome === 'not-a-number') return;
     if (outcome === 'full') {
-      void this.message('Error', `You can not scan any more ${escapeHtml(row.part)}'s`);
+      void this.dialogs.alert('Error', `You can not scan any more ${row.part}'s`);
       return;
     }
     if (outcome === 'added') {
@@ -319,7 +302,7 @@ export class KittingPage implements ViewWillEnter {
     });
     if (capped === undefined) return;
     if (input) input.value = String(capped);
-    void this.message('Error', `You can only manually add ${capped} ${escapeHtml(part)}'s`);
+    void this.dialogs.alert('Error', `You can only manually add ${capped} ${part}'s`);
   }
 
   // ---- helpers ----
@@ -346,11 +329,6 @@ export class KittingPage implements ViewWillEnter {
 
   private queue({ type, desc }: Outbound): void {
     this.uploads.send(type, desc);
-  }
-
-  private async message(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });
-    await alert.present();
   }
 }
 

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
@@ -9,6 +9,7 @@ import { accept } from '../../core/messages';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
+import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 /** How long the resend link stays hidden after a request. */
@@ -26,7 +27,7 @@ export class LoginPage {
   private readonly uploads = inject(UploadsService);
   private readonly position = inject(PositionPort);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(Dialogs);
 
   eempID = '';
   mobile = '';
@@ -70,15 +71,9 @@ export class LoginPage {
   }
 
   async resetDetails(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Are you sure?',
-      message: 'Are you sure you want to reset the login credentials?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Reset', handler: () => void this.data.clear() },
-      ],
-    });
-    await alert.present();
+    if (await this.dialogs.confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
+      await this.data.clear();
+    }
   }
 
   private async currentPosition(): Promise<Position | undefined> {
