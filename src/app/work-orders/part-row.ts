@@ -1,5 +1,5 @@
 import { wholeNumber } from '../core/wire-format';
-import { isFilter } from '../ui/pipes/display-filters';
+import { isFilter } from '../core/display-filters';
 
 import type { PartRow, SerialEntry } from '../core/models/works-orders';
 

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { groupBy, type Group, inFilter, isFilter, sortAZ, sortByLeadingNumber } from './display-filters';
+import { groupBy, type Group, inFilter, isFilter, sortAZ, sortByLeadingNumber } from '../../core/display-filters';
 
 /*
  * Template wrappers of the display filters. All are pure: Angular reruns them only when an input
