@@ -16,6 +16,8 @@ import { CapacitorNotifications } from './platform/local-notifications';
 import { DiaryReminders } from './core/reminders';
 import { CameraPort, CapacitorCamera } from './platform/camera.port';
 import { CapacitorPosition, PositionPort } from './platform/position.port';
+import { PicturesPort } from './platform/pictures/pictures.port';
+import { selectPictures } from './platform/pictures/select-pictures';
 import { ScannerPort } from './platform/scanner.port';
 import { WebScanner } from './platform/web-scanner';
 
@@ -35,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NotificationsPort, useClass: CapacitorNotifications },
     { provide: PositionPort, useClass: CapacitorPosition },
     { provide: CameraPort, useClass: CapacitorCamera },
+    { provide: PicturesPort, useFactory: selectPictures },
     { provide: ScannerPort, useClass: WebScanner },
     // Installable and able to start with no network after the first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
