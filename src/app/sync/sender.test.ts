@@ -335,6 +335,26 @@ describe('postUpload', () => {
   });
 
   it.each([
+    ['a text message', undefined],
+    ['an image message', PNG_BYTES],
+  ])('posts %s with its text byte for byte: lone LF and CR, quotes and non-ASCII as queued', async (_name, image) => {
+    const text = '12,Y\r\n1,"P1","first line\nsecond line","","a\rb","Ünïcode ✓ ""q"""';
+    expect(await postUpload(relay.url, { name: '1042-0770-FORM70a', text, image })).toBe(true);
+    const raw = relay.received[0].body;
+    expect(raw.includes(Buffer.from(`\r\n\r\n${text}\r\n--`, 'utf8'))).toBe(true);
+    const parts = await partsOf(relay.received[0]);
+    expect(parts.text).toBe(text);
+    expect(parts.order).toEqual(image ? ['image', 'name', 'text'] : ['name', 'text']);
+  });
+
+  it('escapes a posted name in the file part header as a browser does', async () => {
+    await postUpload(relay.url, { name: 'a"b\r\nc', text: '', image: PNG_BYTES });
+    const parts = await partsOf(relay.received[0]);
+    expect(parts.rawText).toContain('filename="a%22b%0D%0Ac"');
+    expect(parts.name).toBe('a"b\r\nc');
+  });
+
+  it.each([
     ['an empty src', ''],
     ['src that is not base64', 'not base64!*'],
   ])('posts %s with an empty image part, and the sender goes on', async (_name, src) => {

@@ -22,30 +22,56 @@ export const POST_TIMEOUT_MS = 120_000;
  * then `text`. Accepted means a 2xx answer whose body is empty or JSON.
  */
 export async function postUpload(baseUrl: string, part: UploadPart, options: PostOptions = {}): Promise<boolean> {
-  const form = new FormData();
-  if (part.image) {
-    form.append('image', new Blob([part.image as Uint8Array<ArrayBuffer>], { type: 'image/png' }), part.name);
-  }
-  form.append('name', part.name);
-  form.append('text', part.text);
-  const headers: Record<string, string> = {};
+  const { body, contentType } = multipartBody(part);
+  const headers: Record<string, string> = { 'Content-Type': contentType };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const fetchFn = options.fetch ?? fetch;
   try {
     const res = await fetchFn(`${baseUrl}/upload`, {
       method: 'POST',
-      body: form,
+      body,
       headers,
       signal: AbortSignal.timeout(options.timeoutMs ?? POST_TIMEOUT_MS),
     });
     if (res.status < 200 || res.status > 299) return false;
-    const body = await res.text();
-    if (body.trim() === '') return true;
-    JSON.parse(body);
+    const text = await res.text();
+    if (text.trim() === '') return true;
+    JSON.parse(text);
     return true;
   } catch {
     return false;
   }
+}
+
+/** A name inside a part header, escaped as browsers escape it: ", CR and LF as %22, %0D, %0A. */
+function headerName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+/**
+ * The multipart body of an upload, built here rather than by `FormData`: a browser encoding
+ * `FormData` turns every lone LF or CR of a text into CR LF, and the office must get a text
+ * exactly as queued (a typed two-line note inside a quoted field, for one).
+ */
+export function multipartBody(part: UploadPart): { body: Blob; contentType: string } {
+  const boundary = `----VarAppUpload${newBoundaryId()}`;
+  const chunks: BlobPart[] = [];
+  const head = (field: string, extra = '') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"${extra}\r\n\r\n`;
+  if (part.image) {
+    chunks.push(head('image', `; filename="${headerName(part.name)}"\r\nContent-Type: image/png`));
+    chunks.push(part.image as Uint8Array<ArrayBuffer>, '\r\n');
+  }
+  chunks.push(head('name'), part.name, '\r\n');
+  chunks.push(head('text'), part.text ?? '', '\r\n');
+  chunks.push(`--${boundary}--\r\n`);
+  // Strings in a Blob are written as UTF-8 and otherwise unchanged (no line-break conversion by default).
+  return { body: new Blob(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function newBoundaryId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
