@@ -73,3 +73,43 @@ export function priceSuffix(cost: unknown): string {
   const rounded = Number(`${Math.round(Number(`${n}e2`))}e-2`);
   return `,Price=${(Number.isFinite(rounded) ? rounded : 0).toFixed(2)}`;
 }
+
+// ---- FORM70 inspection form ----
+
+/** Asks the office for the FORM70 of works order `wo` (answered by code 8). */
+export function form70new(wo: string): Outbound {
+  return { type: 'FORM70new', desc: `WO=${wo}` };
+}
+
+/** What a FORM70 sends: its works order, whether it was signed, and its parts. */
+export interface Form70Text {
+  wo: unknown;
+  signature?: unknown;
+  parts: ReadonlyArray<{ location?: unknown; part?: unknown; locationDesc?: unknown; fw?: unknown; work?: unknown; need?: unknown }>;
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const quoted = (value: unknown) => `"${asText(value)}"`;
+
+/**
+ * The completed form: the works order and "Y" or "N" (signed or not), then one line per part in
+ * form order: the location, then part, location description, firmware, work and needs, each in
+ * double quotes exactly as typed (nothing is escaped, line breaks included).
+ */
+export function form70a(form: Form70Text): Outbound {
+  const head = `${asText(form.wo)},${asText(form.signature) !== '' ? 'Y' : 'N'}`;
+  const lines = form.parts.map(
+    (p) => `${asText(p.location)},${[p.part, p.locationDesc, p.fw, p.work, p.need].map(quoted).join(',')}`,
+  );
+  return { type: 'FORM70a', desc: [head, ...lines].join(CRLF) };
+}
+
+/** The signature record of a FORM70: the "NACOS?" answer, then the contact's name and position in quotes. */
+export function form70Signature(nacos: unknown, contact: { name?: unknown; pos?: unknown } | undefined): Outbound {
+  return { type: 'Y', desc: `${nacos === true ? 'Y' : 'N'},${quoted(contact?.name)},${quoted(contact?.pos)}` };
+}
+
+/** A FORM70 photograph, named after its works order and location; it carries no text. */
+export function form70Picture(wo: unknown, location: unknown): Outbound {
+  return { type: `FORM70-${asText(wo)}-${asText(location)}`, desc: '' };
+}

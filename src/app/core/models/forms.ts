@@ -1,4 +1,10 @@
-/** An inspection form as the office sends it; the FORM70 screen adds its own fields. */
+/**
+ * A part's pictures: up to five PNG base64 texts in slot order, or the no-image marker (a list
+ * holding the one entry false: the part needs no picture).
+ */
+export type PartPictures = Array<string | false>;
+
+/** An inspection form as the office sends it, with what the FORM70 screen adds to it. */
 export type InspectionForm = {
   wo: string;
   form: string | undefined;
@@ -7,6 +13,10 @@ export type InspectionForm = {
   value: string | undefined;
   parts: InspectionPart[];
   _key?: string;
+  /** Added on the phone: the signature as a PNG data URL; absent until signed. */
+  signature?: string;
+  /** Added on the phone: the "NACOS?" answer; absent counts as no. */
+  nacos?: boolean;
   [field: string]: unknown;
 };
 
@@ -16,6 +26,10 @@ export type InspectionPart = {
   desc: string | undefined;
   locationDesc: string | undefined;
   qty: string | undefined;
-  pics: string[];
+  pics: PartPictures;
+  /** Added on the phone: firmware version, work to be done, special requirements. */
+  fw?: string;
+  work?: string;
+  need?: string;
   [field: string]: unknown;
 };
