@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { bundleSection } from './bundle';
 import { burstSection } from './burst';
 import { csvSection } from './csv';
 import type { BenchRow, BenchSection } from './harness';
@@ -7,7 +8,7 @@ import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
-const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection];
+const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection];
 
 function format(value: number): string {
   if (value >= 100) return value.toFixed(0);

@@ -1,7 +1,10 @@
-import { type ApplicationConfig, InjectionToken, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, EnvironmentInjector, InjectionToken, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+// Ionic's own modules, not the package index, which would put every component the screens use
+// into the first download.
+import { provideIonicAngular } from '#ionic/standalone/providers/ionic-angular';
 import { officeUrl } from './core/config';
 import { DataService } from './core/data.service';
 import { idbStore, type KvStore } from './core/kv-store';
@@ -10,7 +13,6 @@ import { routes } from './app.routes';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { HANDLERS } from './sync/handlers';
 import { SyncEngine } from './sync/sync-engine';
-import { InboundAlerts } from './ui/inbound-alerts';
 import { NotificationsPort } from './platform/notifications.port';
 import { CapacitorNotifications } from './platform/local-notifications';
 import { DiaryReminders } from './core/reminders';
@@ -19,7 +21,7 @@ import { CapacitorPosition, PositionPort } from './platform/position.port';
 import { PicturesPort } from './platform/pictures/pictures.port';
 import { selectPictures } from './platform/pictures/select-pictures';
 import { ScannerPort } from './platform/scanner.port';
-import { WebScanner } from './platform/web-scanner';
+import { selectScanner } from './platform/scanner/select-scanner';
 
 export const KV_STORE = new InjectionToken<KvStore>('KV_STORE', { providedIn: 'root', factory: () => idbStore() });
 
@@ -38,7 +40,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PositionPort, useClass: CapacitorPosition },
     { provide: CameraPort, useClass: CapacitorCamera },
     { provide: PicturesPort, useFactory: selectPictures },
-    { provide: ScannerPort, useClass: WebScanner },
+    { provide: ScannerPort, useFactory: () => selectScanner(inject(EnvironmentInjector)) },
     // Installable and able to start with no network after the first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     {
@@ -57,7 +59,14 @@ export const appConfig: ApplicationConfig = {
       provide: SyncEngine,
       useFactory: () => {
         const router = inject(Router);
-        const alerts = inject(InboundAlerts);
+        const injector = inject(EnvironmentInjector);
+        // The alert view is fetched with the first inbound alert; one promise keeps them in order.
+        let alerts: Promise<{ show(header: string, message: string): void }> | undefined;
+        const inboundAlerts = () =>
+          (alerts ??= import('./ui/inbound-alerts').then((m) => injector.get(m.InboundAlerts)).catch((err: unknown) => {
+            alerts = undefined;
+            throw err;
+          }));
         const notifications = inject(NotificationsPort);
         const lifecycle = inject(AppLifecyclePort);
         const data = inject(DataService);
@@ -71,7 +80,10 @@ export const appConfig: ApplicationConfig = {
           ctx: {
             data,
             uploads,
-            alert: (header, message) => alerts.show(header, message),
+            alert: (header, message) =>
+              void inboundAlerts()
+                .then((a) => a.show(header, message))
+                .catch((err: unknown) => console.error('Inbound alert not shown', header, err)),
             notice: (text, sound) => void notifications.schedule({ id: noticeId++, text, sound }),
             openTab: (path) => void router.navigateByUrl('/' + path),
           },

@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnDestroy, type AfterViewInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
-import type { WasmBarcodeReader } from '../../platform/barcode-reader';
+import type { WasmBarcodeReader } from './barcode-reader';
 
 /** How the scan view was closed. Any other role (the back gesture included) is a cancel. */
 export const SCAN_ROLE = {

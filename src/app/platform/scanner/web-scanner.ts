@@ -1,8 +1,9 @@
 import { inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
-import { SCAN_ROLE, ScannerModalComponent } from '../ui/scanner/scanner-modal.component';
+import { SCAN_ROLE, ScannerModalComponent } from './scanner-modal.component';
 import { WasmBarcodeReader } from './barcode-reader';
-import { ScannerPort } from './scanner.port';
+import { ScannerPort } from '../scanner.port';
+import { typedBarcode } from './typed-barcode';
 
 /**
  * Scanning in a browser: the camera's video in a full-screen view, decoded frame by frame
@@ -15,7 +16,7 @@ export class WebScanner extends ScannerPort {
   private readonly reader = new WasmBarcodeReader();
 
   async scan(): Promise<string> {
-    if (!navigator.mediaDevices?.getUserMedia) return this.typed();
+    if (!navigator.mediaDevices?.getUserMedia) return typedBarcode(this.alerts);
     let shown!: () => void;
     const presented = new Promise<void>((resolve) => (shown = resolve));
     const modal = await this.modals.create({
@@ -25,22 +26,7 @@ export class WebScanner extends ScannerPort {
     await modal.present().finally(shown);
     const { data, role } = await modal.onDidDismiss<string>();
     if (role === SCAN_ROLE.decoded) return data ?? '';
-    if (role === SCAN_ROLE.type || role === SCAN_ROLE.noCamera) return this.typed();
+    if (role === SCAN_ROLE.type || role === SCAN_ROLE.noCamera) return typedBarcode(this.alerts);
     return '';
-  }
-
-  /** The code typed in an alert; '' when cancelled. */
-  private async typed(): Promise<string> {
-    const alert = await this.alerts.create({
-      header: 'Type Barcode',
-      inputs: [{ name: 'code', type: 'text', placeholder: 'Barcode', attributes: { 'aria-label': 'Barcode' } }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { code?: unknown } }>();
-    return role === 'confirm' ? String(data?.values?.code ?? '') : '';
   }
 }

@@ -1,0 +1,12 @@
+import type { Routes } from '@angular/router';
+
+/**
+ * The screens inside the tab shell. Each is fetched the first time it is needed (and
+ * preloaded once the first screen is up), so a new screen adds nothing to the start-up download.
+ */
+export const TAB_ROUTES: Routes = [
+  { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+  { path: 'kitting', loadComponent: () => import('../kitting/kitting.page').then((m) => m.KittingPage) },
+  { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
+];
