@@ -64,7 +64,8 @@ test('a page closed in the middle of a burst, ten times over, loses no transacti
   test.setTimeout(90_000);
   await seedStore(page, { setup: SETUP });
   const m = SETUP.mobile;
-  const all = Array.from({ length: 200 }, (_, i) => i + 1);
+  // Enough that ten rounds of at least eight polls each still end mid-burst on a fast machine.
+  const all = Array.from({ length: 1000 }, (_, i) => i + 1);
   for (const no of all) await queueTransaction(relay, m, 23, employee(no));
 
   let current = page;
