@@ -4,7 +4,8 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type RelayLimits } from './config';
-import { installErrorHandler } from './http/error-replies';
+import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './http/error-replies';
+import { installStrictJson } from './http/strict-json';
 import { installFavicon } from './http/favicon';
 import { installRequestLog } from './http/request-log';
 import { OfficeSessions } from './http/office-session';
@@ -43,9 +44,12 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     // Our own one-line request log replaces Fastify's, which would log more of the request.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
 
   installErrorHandler(app);
+  installStrictJson(app);
   if (options.logger) installRequestLog(app);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 

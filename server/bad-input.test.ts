@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningRelay } from './app';
-import { BOUNDARY, multipartBody, officeClient, type FormPart } from './relay-test-kit';
+import { BOUNDARY, multipartBody, officeClient, rawExchange, rawJson, type FormPart } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn, type TestDatabase } from './store-test-kit';
 
 const auth = { authorization: 'Bearer office-test-token' };
@@ -65,14 +65,20 @@ const BAD_REQUESTS: BadRequest[] = [
   { what: 'contents holding NUL', method: 'POST', path: '/office/transactions', headers: json, body: JSON.stringify({ ...goodTransaction, contents: 'Refresh\u0000' }), status: 400 },
   { what: 'a transaction with a session cookie instead of the token', method: 'POST', path: '/office/transactions', headers: { 'content-type': 'application/json', cookie: 'varapp_office=1.abc' }, body: JSON.stringify(goodTransaction), status: 401 },
   { what: 'a __proto__ key', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile":"0777","code":2,"contents":"","__proto__":{"x":1}}', status: 400 },
+  { what: 'a JSON body that is not UTF-8', method: 'POST', path: '/office/transactions', headers: json, body: new Uint8Array(Buffer.concat([Buffer.from('{"mobile":"0777","code":2,"contents":"caf'), Buffer.from([0xe9]), Buffer.from('"}')])), status: 400 },
+  { what: 'contents with a lone surrogate', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile":"0777","code":2,"contents":"a\\ud800b"}', status: 400 },
+  { what: 'a mobile with a lone surrogate', method: 'POST', path: '/office/transactions', headers: json, body: '{"mobile":"07\\udc0077","code":2,"contents":""}', status: 400 },
   // Office: listings
   { what: 'after as text', path: '/office/uploads?after=abc', headers: auth, status: 400 },
   { what: 'a negative after', path: '/office/uploads?after=-1', headers: auth, status: 400 },
   { what: 'limit 0', path: '/office/uploads?limit=0', headers: auth, status: 400 },
   { what: 'an image id that is not a number', path: '/office/uploads/1%20OR%201=1/image', headers: auth, status: 400 },
   { what: 'an image that does not exist', path: '/office/uploads/999/image', headers: auth, status: 404 },
+  { what: 'a mobile whose percent-encoding is not UTF-8', path: '/inbox/read/%FF%FE', status: 400 },
+  { what: 'a mobile cut inside a percent-encoding', path: '/inbox/read/07%E0%A4%A', status: 400 },
   // Anywhere
   { what: 'an unknown path', path: '/no/such/thing', status: 404 },
+  { what: 'headers larger than the server takes', path: '/healthz', headers: { 'x-padding': 'p'.repeat(20_000) }, status: 431 },
   { what: 'a method the path does not take', method: 'DELETE', path: '/upload', status: 404 },
 ];
 
@@ -93,6 +99,8 @@ describeEachAdapter('relay input', (adapter) => {
       expect(Object.keys(body)).toEqual(['error']);
       expect(typeof body['error']).toBe('string');
       expect(text).not.toMatch(/\bat \S+ \(|node_modules|\.ts:\d+|stack/i);
+      // Nothing of the request comes back: no path, no header, no body.
+      expect(text).not.toMatch(/%FF|%A4|ppppp|0777|FST_/);
       if (bad.status === 401) expect(response.headers.get('www-authenticate')).toBe('Bearer');
     });
 
@@ -105,6 +113,19 @@ describeEachAdapter('relay input', (adapter) => {
       for (const table of ['uploads', 'transactions']) {
         expect(Number((await relay.database.sql(`SELECT COUNT(*) AS n FROM ${table}`))[0]!['n'])).toBe(0);
       }
+    });
+  });
+
+  describe('requests the HTTP parser refuses', () => {
+    it.each([
+      { what: 'a malformed request line', request: 'NOT A REQUEST\r\n\r\n', status: 400 },
+      { what: 'an unknown method', request: 'BREW /healthz HTTP/1.1\r\nHost: x\r\n\r\n', status: 400 },
+      { what: 'a header without a colon', request: 'GET /healthz HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', status: 400 },
+    ])('answers $what with $status in the same {error} form', async ({ request, status }) => {
+      const answer = await rawExchange(relay, request);
+      expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} Bad Request`);
+      expect(answer).toMatch(/\r\nContent-Type: application\/json/i);
+      expect(Object.keys(rawJson(answer) as object)).toEqual(['error']);
     });
   });
 

@@ -253,6 +253,24 @@ describeEachAdapter('office console', (adapter) => {
       expect(await office.listInbox('0701')).toEqual([]);
     });
 
+    it('refuses a form whose percent-encoding is not UTF-8, and queues nothing', async () => {
+      const csrf = await session.formToken();
+      const post = (contents: string) =>
+        fetch(`${relay.url}/office/queue`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: session.cookie, origin: relay.url },
+          body: `csrf=${encodeURIComponent(csrf)}&mobile=0703&code=2&contents=${contents}`,
+          redirect: 'manual',
+        });
+      const refused = await post('caf%E9');
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toEqual({ error: 'form is not valid UTF-8' });
+      expect(await office.listInbox('0703')).toEqual([]);
+      // The same text, encoded as UTF-8, is taken as it is.
+      expect((await post('caf%C3%A9+%2B')).status).toBe(303);
+      expect((await office.listInbox('0703')).map((t) => t.contents)).toEqual(['café +']);
+    });
+
     it('refuses a form post without a session, whatever token it carries', async () => {
       const csrf = await session.formToken();
       const response = await fetch(`${relay.url}/office/queue`, {

@@ -1,6 +1,7 @@
 // Helpers shared by the relay's tests: temporary directories, hand-built multipart bodies and
 // small HTTP shortcuts against a relay started with startRelay.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { OfficeClient } from './office-client';
@@ -11,8 +12,8 @@ export function makeTempDir(prefix = 'relay-test-'): string {
 }
 
 export type FormPart =
-  | { name: string; value: string; type?: string }
-  | { name: string; file: Buffer; type?: string; fileName?: string };
+  | { name: string; value: string | Buffer; type?: string }
+  | { name: string; file: Buffer; type?: string; fileName?: string | Buffer };
 
 export const BOUNDARY = '----relay-test-boundary-7d1f';
 
@@ -23,14 +24,15 @@ export const BOUNDARY = '----relay-test-boundary-7d1f';
 export function multipartBody(parts: FormPart[], boundary = BOUNDARY): Buffer {
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`, 'utf8'));
     if ('file' in part) {
-      head += `; filename="${part.fileName ?? 'blob'}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`;
+      chunks.push(Buffer.from('; filename="'), Buffer.from(part.fileName ?? 'blob'));
+      chunks.push(Buffer.from(`"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`));
     } else if (part.type !== undefined) {
-      head += `\r\nContent-Type: ${part.type}`;
+      chunks.push(Buffer.from(`\r\nContent-Type: ${part.type}`));
     }
-    chunks.push(Buffer.from(head + '\r\n\r\n', 'utf8'));
-    chunks.push('file' in part ? part.file : Buffer.from(part.value, 'utf8'));
+    chunks.push(Buffer.from('\r\n\r\n'));
+    chunks.push('file' in part ? part.file : Buffer.from(part.value));
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -65,4 +67,21 @@ export function samplePicture(size = 600): Buffer {
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
   for (let i = 8; i < size; i++) bytes[i] = (i * 7) % 256;
   return bytes;
+}
+
+/** Sends raw bytes and resolves to whatever the relay answers before it closes the connection. */
+export function rawExchange(target: { url: string }, request: string | Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+    socket.write(request);
+  });
+}
+
+/** The body of a raw HTTP answer, parsed as JSON. */
+export function rawJson(answer: string): unknown {
+  return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
 }

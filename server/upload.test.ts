@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningRelay } from './app';
 import type { OfficeClient } from './office-client';
-import { BOUNDARY, multipartBody, officeClient, postUpload, samplePicture } from './relay-test-kit';
+import { BOUNDARY, multipartBody, officeClient, postUpload, rawExchange, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 
 // Small caps so the over-size cases stay small.
@@ -236,15 +236,6 @@ describeEachAdapter('uploads', (adapter) => {
           { name: 'text', value: 'x'.repeat(LIMITS.maxTextBytes + 1) },
         ],
       },
-      {
-        what: 'a second picture',
-        parts: () => [
-          { name: 'image', file: samplePicture(10), type: 'image/png' },
-          { name: 'image', file: samplePicture(10), type: 'image/png' },
-          { name: 'name', value: 'n' },
-          { name: 'text', value: 't' },
-        ],
-      },
     ];
 
     it.each(cases)('refuses $what with 413 and stores nothing', async ({ parts }) => {
@@ -290,6 +281,55 @@ describeEachAdapter('uploads', (adapter) => {
     });
   });
 
+  describe('POST /upload with a body that is not whole or not UTF-8', () => {
+    const head = (length: number) =>
+      `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+    const whole = multipartBody([
+      { name: 'name', value: '42-0777-Note' },
+      { name: 'text', value: 'all of the text' },
+    ]).toString('latin1');
+    const closing = `--${BOUNDARY}--\r\n`;
+    it.each([
+      { what: 'ends inside its last part', body: whole.slice(0, whole.indexOf(closing) - 6) },
+      { what: 'ends right after its last part', body: whole.slice(0, whole.indexOf(closing) - 2) },
+      { what: 'ends at a boundary without the closing dashes', body: whole.slice(0, whole.indexOf(closing) + BOUNDARY.length + 2) },
+      { what: 'ends after a boundary, before the next part', body: whole.slice(0, whole.indexOf(closing) + BOUNDARY.length + 2) + '\r\n' },
+      { what: 'has an epilogue after its closing boundary', body: `${whole}and then some` },
+    ])('refuses a body that $what with 400 and stores nothing', async ({ body }) => {
+      const answer = await rawExchange(relay, head(Buffer.byteLength(body, 'latin1')) + body);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain('{"error":"');
+      expect(await newUploads()).toEqual([]);
+    });
+
+    it('takes the same body whole', async () => {
+      expect(await rawExchange(relay, head(Buffer.byteLength(whole, 'latin1')) + whole)).toMatch(/^HTTP\/1\.1 200 /);
+      expect((await newUploads()).map((u) => u.text)).toEqual(['all of the text']);
+    });
+
+    const notUtf8 = Buffer.from([0x6e, 0xff, 0xfe, 0x6d]);
+    it.each([
+      { what: 'a name', parts: [{ name: 'name', value: notUtf8 }, { name: 'text', value: 't' }], error: 'name is not valid UTF-8' },
+      { what: 'a text', parts: [{ name: 'name', value: '42-0777-P' }, { name: 'text', value: Buffer.concat([Buffer.from('caf'), Buffer.from([0xe9])]) }], error: 'text is not valid UTF-8' },
+      { what: 'a text with a lone surrogate written as UTF-8', parts: [{ name: 'name', value: 'n' }, { name: 'text', value: Buffer.from([0xed, 0xa0, 0x80]) }], error: 'text is not valid UTF-8' },
+      {
+        what: 'a picture file name',
+        parts: [{ name: 'image', file: samplePicture(20), type: 'image/png', fileName: notUtf8 }, { name: 'name', value: 'n' }, { name: 'text', value: '' }],
+        error: 'image file name is not valid UTF-8',
+      },
+      {
+        what: 'a second picture',
+        parts: [{ name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'name', value: 'n' }],
+        error: 'more than one image part',
+      },
+    ] as { what: string; parts: Parameters<typeof multipartBody>[0]; error: string }[])('refuses $what that is not what it must be with 400', async ({ parts, error }) => {
+      const response = await postUpload(relay, parts);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error });
+      expect(await newUploads()).toEqual([]);
+    });
+  });
+
   describe('GET /office/uploads paging', () => {
     it('lists after an id, in id order, at most limit at a time', async () => {
       for (const name of ['p1', 'p2', 'p3']) {
@@ -303,15 +343,3 @@ describeEachAdapter('uploads', (adapter) => {
     });
   });
 });
-
-/** Sends raw bytes and resolves to whatever the relay answers before it closes. */
-function rawExchange(target: RunningRelay, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(answer));
-    socket.write(request);
-  });
-}

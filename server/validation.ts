@@ -1,5 +1,23 @@
 // Checks on values that arrive from outside. Each returns a short reason, or null when the value is fine.
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+// Unpaired UTF-16 surrogates: what JSON escapes such as "\ud800" can produce, and UTF-8 cannot hold.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** The text of bytes that are valid UTF-8, or null: nothing is ever replaced by U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 // C0 controls (NUL, CR, LF, TAB included), DEL and C1 controls.
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
@@ -30,6 +48,7 @@ export function codeProblem(code: unknown): string | null {
 /** Transaction contents: any text, line breaks included, except NUL, which no text column can hold. */
 export function contentsProblem(contents: unknown): string | null {
   if (typeof contents !== 'string') return 'contents must be text';
+  if (!isWellFormedText(contents)) return 'contents is not valid UTF-8';
   if (contents.includes('\u0000')) return 'contents holds a NUL character';
   return null;
 }
@@ -41,6 +60,8 @@ export function imageTypeProblem(type: string): string | null {
 
 function singleLineProblem(what: string, value: unknown, maxChars: number): string | null {
   if (typeof value !== 'string') return `${what} must be text`;
+  // A lone surrogate (from a JSON escape) has no UTF-8 form; the two stores would keep it differently.
+  if (!isWellFormedText(value)) return `${what} is not valid UTF-8`;
   // Count code points, not UTF-16 units, so a limit means the same for every script.
   const chars = value.length > maxChars * 2 ? value.length : [...value].length;
   if (chars === 0) return `${what} is empty`;

@@ -9,7 +9,7 @@ import { isOfficeToken } from '../http/bearer-auth';
 import { RelayHttpError } from '../http/error-replies';
 import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
-import { MAX_NAME_CHARS, mobileProblem, parseWholeNumber } from '../validation';
+import { MAX_NAME_CHARS, decodeUtf8, mobileProblem, parseWholeNumber } from '../validation';
 import { checkTransactionInput } from './transaction-input';
 
 export interface ConsoleRouteOptions {
@@ -42,8 +42,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     // Percent-encoding can triple the contents; their own cap is checked exactly later.
-    { parseAs: 'string', bodyLimit: 3 * limits.maxContentsBytes + 64 * 1024 },
-    (_request, body, done) => done(null, parseForm(body as string)),
+    { parseAs: 'buffer', bodyLimit: 3 * limits.maxContentsBytes + 64 * 1024 },
+    (_request, body, done) => {
+      const form = parseForm(body as Buffer);
+      if (form === null) done(new RelayHttpError(400, 'form is not valid UTF-8'), undefined);
+      else done(null, form);
+    },
   );
 
   const sessionOf = (request: FastifyRequest): string | null => {
@@ -210,10 +214,34 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-function parseForm(body: string): Form {
+/**
+ * An urlencoded form, each name and value decoded as strict UTF-8 (URLSearchParams would turn
+ * bytes that are not UTF-8 into U+FFFD); null when one is not. The first of a repeated name wins.
+ */
+export function parseForm(body: Buffer): Form | null {
   const form: Form = Object.create(null) as Form;
-  for (const [key, value] of new URLSearchParams(body)) if (!(key in form)) form[key] = value;
+  for (const pair of body.toString('latin1').split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = formComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = formComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    if (key === null || value === null) return null;
+    if (!(key in form)) form[key] = value;
+  }
   return form;
+}
+
+function formComponent(raw: string): string | null {
+  const bytes: number[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (c === 0x2b) bytes.push(0x20);
+    else if (c === 0x25 && /^[0-9a-fA-F]{2}$/.test(raw.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(raw.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else bytes.push(c);
+  }
+  return decodeUtf8(Uint8Array.from(bytes));
 }
 
 function formOf(body: unknown): Form {
