@@ -35,7 +35,11 @@ test('a registered phone drains a burst of transactions, one poll at a time, in 
   page.on('requestfailed', settle);
 
   await page.goto('/');
-  await expect.poll(async () => (await waitingTransactions(relay, m)).length).toBe(1);
+  // The burst ends at the link status; it and what waits behind it stay waiting at the relay until
+  // the next poll acknowledges the link status.
+  await expect.poll(async () => (await readStore(page))['online']).toEqual({ status: 'Start', code: 'OK', online: true });
+  const waiting = (await waitingTransactions(relay, m)) as Array<{ code: number }>;
+  expect(waiting.slice(-2).map((t) => t.code)).toEqual([28, 24]);
   const store = await readStore(page);
   expect(store['employees']).toEqual([
     { no: '9', first: 'Bob', last: 'Jones', group: 'WH', left: '', mob: '', ext: '22', tel: '', email: '', _key: '9' },
