@@ -35,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    { provide: AppLifecyclePort, useClass: CapacitorLifecycle },
+    { provide: AppLifecyclePort, useFactory: () => new CapacitorLifecycle() },
     { provide: NotificationsPort, useClass: CapacitorNotifications },
     { provide: PositionPort, useClass: CapacitorPosition },
     { provide: CameraPort, useClass: CapacitorCamera },

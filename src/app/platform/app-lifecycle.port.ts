@@ -1,19 +1,46 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import type { BackgroundModePlugin, ISettings } from '@anuradev/capacitor-background-mode';
 
 /** Start-up and background behaviour of the device. */
 export abstract class AppLifecyclePort {
   /** The platform is ready: default status bar style, splash screen hidden. */
   abstract ready(): Promise<void>;
-  /** Keeps the timers running while the app is not in the foreground. */
+  /** Keeps the timers running while the app is not in the foreground; on for the life of the app. */
   abstract keepAwake(): void;
 }
 
-/** Status bar and splash screen on a phone; nothing to do in a browser. */
+/** The notice Android shows while the app runs in the background. */
+export const BACKGROUND_NOTICE: Partial<ISettings> = {
+  title: 'VarApp',
+  text: 'Checking for new work',
+  silent: false,
+  hidden: false,
+  resume: true,
+  allowClose: false,
+};
+
+type BackgroundMode = Pick<BackgroundModePlugin, 'enable'>;
+
+/**
+ * Status bar, splash screen and background mode on a phone; nothing to do in a browser, which
+ * keeps page timers running (throttled) in the background by itself. The background-mode
+ * plugin is fetched only on a phone.
+ */
 export class CapacitorLifecycle extends AppLifecyclePort {
+  private awake: Promise<void> | undefined;
+
+  constructor(
+    private readonly native = Capacitor.isNativePlatform(),
+    private readonly backgroundMode: () => Promise<BackgroundMode> = () =>
+      import('@anuradev/capacitor-background-mode').then((m) => m.BackgroundMode),
+  ) {
+    super();
+  }
+
   async ready(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!this.native) return;
     try {
       await StatusBar.setStyle({ style: Style.Light });
       await SplashScreen.hide();
@@ -23,7 +50,13 @@ export class CapacitorLifecycle extends AppLifecyclePort {
   }
 
   keepAwake(): void {
-    // Browsers keep page timers running (throttled) in the background; the native build
-    // relies on its background mode configuration.
+    if (!this.native || this.awake) return;
+    this.awake = this.backgroundMode()
+      .then((mode) => mode.enable(BACKGROUND_NOTICE))
+      .catch((err: unknown) => {
+        // The app still works in the foreground; the next call tries again.
+        console.warn('Background mode could not be switched on', err);
+        this.awake = undefined;
+      });
   }
 }

@@ -1,9 +1,23 @@
 import { type Injector, runInInjectionContext } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { ScannerPort } from '../scanner.port';
 import { DeferredScanner } from './deferred-scanner';
 
-/** The camera view in a browser, fetched at the first scan. */
+/** The ML Kit plugin on a phone, the camera view in a browser; each fetched at the first scan. */
 export function selectScanner(injector: Injector): ScannerPort {
+  if (Capacitor.isNativePlatform()) {
+    const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    return new DeferredScanner(async () => {
+      const [{ BarcodeScanner }, { MlKitScanner }, { typedBarcode }, { AlertController }] = await Promise.all([
+        import('@capacitor-mlkit/barcode-scanning'),
+        import('./mlkit-scanner'),
+        import('./typed-barcode'),
+        import('#ionic/standalone/providers/alert-controller'),
+      ]);
+      const alerts = injector.get(AlertController);
+      return new MlKitScanner(BarcodeScanner, platform, () => typedBarcode(alerts));
+    });
+  }
   return new DeferredScanner(async () => {
     const { WebScanner } = await import('./web-scanner');
     return runInInjectionContext(injector, () => new WebScanner());
