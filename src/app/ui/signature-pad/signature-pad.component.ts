@@ -4,6 +4,7 @@ import {
 import { SignatureSurface, TRANSPARENT_SIGNATURE, WHITE_SIGNATURE, type SignatureLook } from './signature-surface';
 
 export { signatureBase64 } from './signature-surface';
+export { standbySignature } from './standby-signature';
 
 const LOOKS: Record<'white' | 'transparent', SignatureLook> = { white: WHITE_SIGNATURE, transparent: TRANSPARENT_SIGNATURE };
 
@@ -21,8 +22,9 @@ const LOOKS: Record<'white' | 'transparent', SignatureLook> = { white: WHITE_SIG
  *   shown (drawn at the top-left corner), and undefined wipes the pad.
  * - `clear()`: wipes the pad and sets `signature` to undefined.
  *
- * `signatureBase64(dataUrl)` gives the base64 text the image queue carries. The exported PNG is
- * exactly the pad's width by the look's height, whatever the screen's pixel density.
+ * `signatureBase64(dataUrl)` gives the base64 text the image queue carries; `standbySignature()`
+ * the stand-by picture's, for a sending with nothing drawn. The exported PNG is exactly the pad's
+ * width by the look's height, whatever the screen's pixel density.
  */
 @Component({
   selector: 'signature-pad',
