@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { accept, kitDone, kitSer, partLines, priceSuffix, printDespatchNote, type CompletionItem } from './messages';
+import {
+  accept,
+  kitDone,
+  kitSer,
+  partLines,
+  priceSuffix,
+  printDespatchNote,
+  stockCheck,
+  type CompletionItem,
+} from './messages';
 
 const CRLF = '\r\n';
 
@@ -64,5 +73,40 @@ describe('part lines with prices', () => {
     ['junk', ',Price=0.00'],
   ])('cost %j gives %j', (cost, suffix) => {
     expect(priceSuffix(cost)).toBe(suffix);
+  });
+});
+
+describe('StockCheck', () => {
+  it('is one line per part: code, comment as a JSON string with its line breaks as CrLf, then the counts', () => {
+    const message = stockCheck([
+      {
+        part: 'P-100',
+        comments: 'Two "spare" on shelf\r\nOne bent \\ scrapped',
+        locations: [
+          { location: 'A1', stock: 5 },
+          { location: 'B2', stock: 0 },
+        ],
+      },
+      { part: 'M-200', comments: '', locations: [] },
+    ]);
+    expect(message).toEqual({
+      type: 'StockCheck',
+      desc: 'Part=P-100,Comment="Two \\"spare\\" on shelfCrLfOne bent \\\\ scrapped",A1=5,B2=0\r\nPart=M-200,Comment="",',
+    });
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['an absent comment is two double quotes', undefined, '""'],
+    ['a lone LF and a lone CR each become CrLf', 'a\nb\rc', '"aCrLfbCrLfc"'],
+    ['LF CR is two breaks', 'a\n\rb', '"aCrLfCrLfb"'],
+    ['a tab is escaped as JSON escapes it', 'a\tb', '"a\\tb"'],
+  ])('%s', (_label, comments, written) => {
+    expect(stockCheck([{ part: 'X', comments, locations: [{ location: 'L', stock: 2 }] }]).desc).toBe(
+      `Part=X,Comment=${written},L=2`,
+    );
+  });
+
+  it('writes a fractional count as a number and nothing after the last line', () => {
+    expect(stockCheck([{ part: 'X', locations: [{ location: 'L', stock: 2.5 }] }]).desc).toBe('Part=X,Comment="",L=2.5');
   });
 });

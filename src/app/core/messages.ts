@@ -1,4 +1,4 @@
-import { CRLF, decimalText, wireNumber } from './wire-format';
+import { CRLF, crLfMarked, decimalText, jsonString, wireNumber } from './wire-format';
 
 /**
  * The catalogue of outbound messages: one function per message type, named after it, giving
@@ -112,4 +112,27 @@ export function form70Signature(nacos: unknown, contact: { name?: unknown; pos?:
 /** A FORM70 photograph, named after its works order and location; it carries no text. */
 export function form70Picture(wo: unknown, location: unknown): Outbound {
   return { type: `FORM70-${asText(wo)}-${asText(location)}`, desc: '' };
+}
+
+// ---- stock check ----
+
+/** What the stock check message reads of a part. */
+export interface CountedPart {
+  part: unknown;
+  comments?: unknown;
+  locations?: ReadonlyArray<{ location?: unknown; stock?: unknown }>;
+}
+
+/**
+ * The counts of the whole list, one line per part: "Part=" and the code, ",Comment=" and the
+ * comment as a JSON string (its line breaks first turned into "CrLf"; none gives ""), then a
+ * comma and the location=count pairs joined by commas, so a part without locations ends in a comma.
+ */
+export function stockCheck(parts: readonly CountedPart[]): Outbound {
+  const lines = parts.map((part) => {
+    const comment = typeof part.comments === 'string' ? part.comments : '';
+    const counts = (part.locations ?? []).map((loc) => `${loc.location ?? ''}=${loc.stock ?? 0}`);
+    return `Part=${part.part ?? ''},Comment=${jsonString(crLfMarked(comment))},${counts.join(',')}`;
+  });
+  return { type: 'StockCheck', desc: lines.join(CRLF) };
 }

@@ -9,5 +9,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
   { path: 'kitting', loadComponent: () => import('../kitting/kitting.page').then((m) => m.KittingPage) },
   { path: 'form70', loadComponent: () => import('../form70/form70.page').then((m) => m.Form70Page) },
+  { path: 'stock', loadComponent: () => import('../stock/stock.page').then((m) => m.StockPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
