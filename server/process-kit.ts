@@ -67,7 +67,7 @@ export function runEntry(
 }
 
 /** The test runner's environment without the relay's own settings, which each test sets itself. */
-function cleanEnv(): NodeJS.ProcessEnv {
+export function cleanEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of ['PORT', 'HOST', 'DATA_DIR', 'WWW_DIR', 'DATABASE_URL', 'OFFICE_TOKEN', 'OFFICE_URL', 'CORS_ORIGINS']) {
     delete env[name];
