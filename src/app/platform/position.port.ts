@@ -1,4 +1,4 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
 
 /** One position in decimal degrees. */
 export interface Position {
@@ -6,23 +6,50 @@ export interface Position {
   longitude: number;
 }
 
-/** The phone's position source. `current` rejects when no position can be had. */
+export interface PositionRequest {
+  /** A fix taken now, never one the platform kept from earlier (each point of a walk is new). */
+  fresh?: boolean;
+}
+
+/** How long a position may take before the request counts as failed. */
+export const POSITION_TIMEOUT_MS = 20_000;
+
+/** The phone's position source. `current` rejects when no position can be had in time. */
 export abstract class PositionPort {
-  abstract current(): Promise<Position>;
+  abstract current(request?: PositionRequest): Promise<Position>;
 }
 
 /**
  * Capacitor's geolocation (the browser's navigator.geolocation on the web). A position
  * that does not come within the time limit counts as a failure, so a phone in a cellar
- * with no fix does not wait for ever.
+ * with no fix does not wait for ever. The limit is kept here as well as handed to the
+ * platform, whose own limit does not count the time spent before it starts looking
+ * (a permission question left open, location switched off on some phones).
  */
 export class CapacitorPosition extends PositionPort {
-  constructor(private readonly timeoutMs = 20_000) {
+  constructor(
+    private readonly timeoutMs = POSITION_TIMEOUT_MS,
+    private readonly locate: (options: PositionOptions) => Promise<{ coords: Position }> = (options) =>
+      Geolocation.getCurrentPosition(options),
+  ) {
     super();
   }
 
-  async current(): Promise<Position> {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: this.timeoutMs, maximumAge: 60_000 });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  async current(request: PositionRequest = {}): Promise<Position> {
+    const asked = this.locate({
+      enableHighAccuracy: true,
+      timeout: this.timeoutMs,
+      maximumAge: request.fresh ? 0 : 60_000,
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('No position within the time limit')), this.timeoutMs);
+    });
+    try {
+      const p = await Promise.race([asked, late]);
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
