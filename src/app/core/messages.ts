@@ -1,4 +1,4 @@
-import { CRLF, crLfMarked, decimalText, jsonString, wireNumber } from './wire-format';
+import { CRLF, crLfMarked, decimalText, jsonString, pence, wireNumber } from './wire-format';
 
 /**
  * The catalogue of outbound messages: one function per message type, named after it, giving
@@ -135,4 +135,59 @@ export function stockCheck(parts: readonly CountedPart[]): Outbound {
     return `Part=${part.part ?? ''},Comment=${jsonString(crLfMarked(comment))},${counts.join(',')}`;
   });
   return { type: 'StockCheck', desc: lines.join(CRLF) };
+}
+
+// ---- Timesheet ----
+
+/** What a timesheet message reads from an entry: its day and times, and what was claimed. */
+export interface TimeEntryText {
+  date?: unknown;
+  start?: unknown;
+  end?: unknown;
+  type?: unknown;
+  wo?: unknown;
+  exp1?: unknown;
+  exp2?: unknown;
+  exp3?: unknown;
+  vat?: unknown;
+  miles?: unknown;
+  reason?: unknown;
+}
+
+/** HH:mm as HHmm. */
+const withoutColon = (time: unknown) => asText(time).replace(':', '');
+/** A typed value as it stands, "0" when nothing was typed. */
+const typedOrZero = (value: unknown) => (asText(value) === '' ? '0' : asText(value));
+
+/**
+ * An entry added or changed: day, times, type and number, the four amounts in whole pence,
+ * miles, and the reason with its line breaks as "CrLf". The reason's commas go as typed: the
+ * office reads it as the last field of the text. "Flags=0" always.
+ */
+export function timeAdd(entry: TimeEntryText): Outbound {
+  const fields = [
+    `Date=${asText(entry.date)}`,
+    `Stime=${withoutColon(entry.start)}`,
+    `Ftime=${withoutColon(entry.end)}`,
+    `Type=${asText(entry.type)}`,
+    `WO=${typedOrZero(entry.wo)}`,
+    `Cost1=${pence(entry.exp1)}`,
+    `Cost2=${pence(entry.exp2)}`,
+    `Cost3=${pence(entry.exp3)}`,
+    `VAT=${pence(entry.vat)}`,
+    `Miles=${typedOrZero(entry.miles)}`,
+    `Reason=${crLfMarked(asText(entry.reason))}`,
+    'Flags=0',
+  ];
+  return { type: 'TimeAdd', desc: fields.join(',') };
+}
+
+/** The entry as the office had it, to be replaced: its day and its old times. */
+export function timeDel(entry: TimeEntryText): Outbound {
+  return { type: 'TimeDel', desc: `Date=${asText(entry.date)},Stime=${withoutColon(entry.start)},Ftime=${withoutColon(entry.end)}` };
+}
+
+/** Asks the office for the last twelve months of timesheet entries. */
+export function timeSheet(): Outbound {
+  return { type: 'TimeSheet', desc: 'Months=12' };
 }

@@ -8,6 +8,7 @@ import {
   fixDate,
   hhmm,
   jsonString,
+  pence,
   stamp,
   wholeNumber,
   wireNumber,
@@ -65,6 +66,35 @@ describe('shortest decimal text', () => {
       const text = decimalText(n);
       expect(text).not.toMatch(/e/i);
       expect(Number(text)).toBe(n);
+    }
+  });
+});
+
+describe('pounds as whole pence', () => {
+  it.each<[unknown, number]>([
+    ['0.29', 29],
+    [0.29, 29],
+    ['2.50', 250],
+    ['1.005', 101],
+    ['19.99', 1999],
+    ['12', 1200],
+    ['1.2', 120],
+    ['0.001', 0],
+    ['0.005', 1],
+    ['-2.5', -250],
+    ['-0.001', 0],
+    ['', 0],
+    [undefined, 0],
+    ['junk', 0],
+    [1e-7, 0],
+  ])('%j is %d pence', (amount, expected) => {
+    expect(pence(amount)).toBe(expected);
+  });
+
+  it('never gives a fraction, whatever the amount', () => {
+    for (let cents = 0; cents < 2000; cents++) {
+      const amount = (cents / 100).toFixed(2);
+      expect(pence(amount)).toBe(cents);
     }
   });
 });

@@ -52,6 +52,20 @@ export function decimalText(n: number): string {
   return n.toFixed(100);
 }
 
+/**
+ * An amount in pounds as whole pence, for the wire: the value read by `wireNumber`, times 100,
+ * rounded to the nearest penny (halves away from zero). The scaling is done on the decimal text,
+ * so 0.29 gives 29 and 1.005 gives 101, as written, not as binary fractions would have it.
+ */
+export function pence(value: unknown): number {
+  const n = wireNumber(value);
+  const abs = Math.abs(n);
+  let scaled = Number(`${decimalText(abs)}e2`);
+  if (!Number.isFinite(scaled)) scaled = abs * 100;
+  const rounded = Math.round(scaled);
+  return n < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
 // ---- texts ----
 
 /** A typed text for the wire: every CR LF, lone CR and lone LF becomes "CrLf". */

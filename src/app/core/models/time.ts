@@ -3,7 +3,9 @@ export const TIMESHEET_FIELDS = ['date', 'start', 'end', 'type', 'wo', 'exp1', '
 
 /**
  * A timesheet entry: amounts in pounds with two decimals, times HH:mm, `key` of date, start
- * and end, and `backup`, the entry as received, to undo edits with.
+ * and end, and `backup`, the entry as received or as last saved, to undo edits with.
+ * `reason` and `hasExp` (the expenses switch) are kept for entries saved on the phone; the
+ * office sends a number in `hasExp`, non-zero when the entry has expenses or miles.
  */
 export interface TimesheetEntry {
   date?: string;
@@ -15,9 +17,10 @@ export interface TimesheetEntry {
   exp2?: string;
   exp3?: string;
   vat?: string;
-  miles?: number;
+  miles?: number | string;
   flags?: number;
-  hasExp?: number;
+  hasExp?: number | boolean;
+  reason?: string;
   key?: string;
   _key?: string;
   backup?: TimesheetEntry;
