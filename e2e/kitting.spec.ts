@@ -67,9 +67,9 @@ async function openKitting(page: Page): Promise<void> {
 const orderRow = (page: Page, no: string) => page.getByRole('table', { name: 'Works orders' }).getByRole('row', { name: no });
 const partRow = (page: Page, part: string) => page.getByRole('table', { name: 'Parts' }).getByRole('row', { name: part });
 const serialRow = (page: Page, serial: string) =>
-  page.getByRole('table', { name: 'Serial numbers' }).getByRole('row', { name: new RegExp(`^Delete ${serial}\\b`) });
-const quantityKitted = (page: Page) => page.getByTestId('quantity-kitted');
-const manualField = (page: Page) => page.getByLabel('Quantity Manualy Kitted');
+  page.getByRole('table', { name: 'Serial numbers' }).getByRole('row', { name: new RegExp(`^Delete serial ${serial}\\b`) });
+const quantityKitted = (page: Page) => page.getByTestId('quantity');
+const manualField = (page: Page) => page.getByRole('spinbutton', { name: 'Quantity Manualy Kitted' });
 
 async function dismiss(page: Page, header: string, message: string | RegExp): Promise<void> {
   const alert = page.getByRole('alertdialog', { name: header });
@@ -81,7 +81,7 @@ async function dismiss(page: Page, header: string, message: string | RegExp): Pr
 async function typeSerial(page: Page, serial: string): Promise<void> {
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Add Serial!' });
-  await dialog.getByPlaceholder('Serial Number').fill(serial);
+  await dialog.getByRole('spinbutton', { name: 'Serial Number' }).fill(serial);
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -120,7 +120,7 @@ test('a works order is kitted end to end: serials answered by the office, comple
   await expect.poll(() => postedTexts(relay, 'KitSer'), POLL).toEqual(['WO=512,Ser=907']);
 
   // Scanned by the camera.
-  await page.getByRole('button', { name: 'Scan Serial Number' }).click();
+  await page.getByRole('button', { name: 'Scan serial number' }).click();
   await expect(serialRow(page, CAMERA_SERIAL)).toBeVisible(POLL);
   await expect(page.getByRole('table', { name: 'Serial numbers' }).getByRole('row')).toHaveText([
     'SerialPart CodeStatus',
@@ -256,7 +256,7 @@ test('open views follow their records through merges; refused input, confirmatio
   await expect.poll(() => storedSerials(page, 'B-1')).toEqual(['31', '32']);
 
   // The bin removes an entry and tells nobody.
-  await page.getByRole('button', { name: 'Delete 31' }).click();
+  await page.getByRole('button', { name: 'Delete serial 31' }).click();
   await expect(serialRow(page, '31')).toHaveCount(0);
   await expect.poll(() => storedSerials(page, 'B-1')).toEqual(['32']);
 
@@ -334,7 +334,7 @@ test('the scanner port reads a real barcode from the camera with the reader serv
 
   // Scanned onto the row, and then found by the check.
   await partRow(page, 'S-1').click();
-  await page.getByRole('button', { name: 'Scan Serial Number' }).click();
+  await page.getByRole('button', { name: 'Scan serial number' }).click();
   await expect(serialRow(page, CAMERA_SERIAL)).toBeVisible(POLL);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Scan Check' }).click();
@@ -355,13 +355,13 @@ test.describe('without the camera allowed', () => {
     await partRow(page, 'T-1').click();
 
     const typed = page.getByRole('alertdialog', { name: 'Type Barcode' });
-    await page.getByRole('button', { name: 'Scan Serial Number' }).click();
-    await typed.getByLabel('Barcode').fill('4711-B');
+    await page.getByRole('button', { name: 'Scan serial number' }).click();
+    await typed.getByRole('textbox', { name: 'Barcode' }).fill('4711-B');
     await typed.getByRole('button', { name: 'OK' }).click();
     await expect(serialRow(page, '4711-B')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Scan Serial Number' }).click();
-    await typed.getByLabel('Barcode').fill('4712');
+    await page.getByRole('button', { name: 'Scan serial number' }).click();
+    await typed.getByRole('textbox', { name: 'Barcode' }).fill('4712');
     await typed.getByRole('button', { name: 'Cancel' }).click();
     await expect(typed).toHaveCount(0);
     await expect(page.getByRole('table', { name: 'Serial numbers' }).locator('tbody tr')).toHaveCount(1);

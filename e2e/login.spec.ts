@@ -4,8 +4,8 @@ import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, tes
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function register(page: Page, id: string, mobile: string) {
-  await page.getByLabel('Person ID Number').fill(id);
-  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByRole('textbox', { name: 'Person ID Number' }).fill(id);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
@@ -16,7 +16,7 @@ test('a fresh phone shows only the Login tab and sends nothing', async ({ page }
   });
   await page.clock.install();
   await page.goto('/');
-  await expect(page.getByLabel('Person ID Number')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Person ID Number' })).toBeVisible();
   await expect(tab(page, 'Login')).toBeVisible();
   for (const name of ['Home', 'Diary', 'Settings']) await expect(tab(page, name)).toHaveCount(0);
   // Several poll and sender periods go by.
@@ -75,8 +75,8 @@ test('Reset in the waiting state returns to the form with the fields kept', asyn
   const confirm = page.getByRole('alertdialog', { name: 'Are you sure?' });
   await expect(confirm).toContainText('Are you sure you want to reset the login credentials?');
   await confirm.getByRole('button', { name: 'Reset' }).click();
-  await expect(page.getByLabel('Person ID Number')).toHaveValue('1042');
-  await expect(page.getByLabel('Mobile Number')).toHaveValue('07700900123');
+  await expect(page.getByRole('textbox', { name: 'Person ID Number' })).toHaveValue('1042');
+  await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue('07700900123');
   await expect.poll(async () => (await readStore(page))['setup']).toBeUndefined();
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kitDone, partLines } from '../core/messages';
-import { completionItems, KITTING_MARKS, unreportedManual, type CompletionMarks } from './completion-lines';
+import { completionItems, KITTING_MARKS, markCompleted, unreportedManual, type CompletionMarks } from './completion-lines';
 import type { PartRow } from './part-row';
 
 const CRLF = '\r\n';
@@ -59,6 +59,7 @@ describe('the lines of another screen', () => {
     reportedManual: (row) => row['manualShipped'],
     isReported: (entry) => entry.shipped === true,
     cost: (row) => row['cost'],
+    markReported: (row) => row,
   };
 
   it('use their own marks and put the price suffix on every line of a row with a cost', () => {
@@ -70,6 +71,36 @@ describe('the lines of another screen', () => {
       'Part="Add-X9",Ser=-2,Price=2.00',
       'Part="Add-X9",Ser=5,Price=2.00',
       'Part="P1",Ser=907',
+    ]);
+  });
+});
+
+describe('marking a completion', () => {
+  const table: PartRow[] = [
+    { no: '512', part: 'A', manual: '2', serials: [{ no: '7', status: 0, part: 'A' }, { no: '8', status: 1, part: 'A', kitted: true }] },
+    { no: '513', part: 'A', manual: '1', serials: [{ no: '9', status: 0, part: 'A' }] },
+    { no: '512', part: 'B' },
+  ];
+
+  it('remembers everything the rows of the order hold as reported, and nothing of other orders', () => {
+    const before = structuredClone(table);
+    const marked = markCompleted(table, '512', KITTING_MARKS);
+    expect(marked).toEqual([
+      { no: '512', part: 'A', manual: '2', manualKitted: '2', serials: [{ no: '7', status: 0, part: 'A', kitted: true }, { no: '8', status: 1, part: 'A', kitted: true }] },
+      table[1],
+      { no: '512', part: 'B', manual: '', manualKitted: '', serials: [] },
+    ]);
+    expect(marked[1]).toBe(table[1]);
+    expect(table).toEqual(before);
+  });
+
+  it('leaves nothing to report until something is added', () => {
+    const marked = markCompleted(table, 512, KITTING_MARKS);
+    expect(completionItems(marked.filter((row) => row.no === '512'), KITTING_MARKS)).toEqual([]);
+    const later = [{ ...marked[0], manual: '3', serials: [...marked[0].serials!, { no: '10', status: -1, part: 'A' }] }];
+    expect(completionItems(later, KITTING_MARKS)).toEqual([
+      { part: 'A', manual: 1, cost: undefined },
+      { part: 'A', serial: '10', cost: undefined },
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { CompletionItem } from '../core/messages';
 import { wireNumber } from '../core/wire-format';
-import { serialsOf, type PartRow, type SerialEntry } from './part-row';
+import { belongsTo, serialsOf, withPhoneFields, type PartRow, type SerialEntry } from './part-row';
 
 /**
  * What a completion reports of each part row: what has been recorded against it since the
@@ -16,11 +16,18 @@ export interface CompletionMarks {
   isReported(entry: SerialEntry): boolean;
   /** The unit price reported with every line of the row; none on kitting. */
   cost?(row: PartRow): unknown;
+  /** The row with what it holds now remembered as reported. */
+  markReported<R extends PartRow>(row: R): R;
 }
 
 export const KITTING_MARKS: CompletionMarks = {
   reportedManual: (row) => row.manualKitted,
   isReported: (entry) => entry.kitted === true,
+  markReported: (row) => ({
+    ...row,
+    manualKitted: row.manual,
+    serials: serialsOf(row).map((entry) => ({ ...entry, kitted: true })),
+  }),
 };
 
 /**
@@ -50,4 +57,18 @@ export function unreportedItems(row: PartRow, marks: CompletionMarks): Completio
 /** The items of every row in the order given (table order, not the display's). */
 export function completionItems(rows: readonly PartRow[], marks: CompletionMarks): CompletionItem[] {
   return rows.flatMap((row) => unreportedItems(row, marks));
+}
+
+/**
+ * The table after a completion of works order `no`: each of its rows, given the phone's
+ * fields first, remembers what it holds as reported, so the next completion reports only
+ * what is added after this one. Other rows are left as they are.
+ */
+export function markCompleted<R extends PartRow>(
+  table: readonly R[],
+  no: unknown,
+  marks: CompletionMarks,
+  manualDefault: '' | 0 = '',
+): R[] {
+  return table.map((row) => (belongsTo(row, no) ? marks.markReported(withPhoneFields(row, manualDefault)) : row));
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   KITTING_COLOURS,
   SUPPLY_COLOURS,
-  ensurePhoneFields,
   kittedCount,
   kittingComplete,
   partKittedStatus,
@@ -10,6 +9,7 @@ import {
   rowsOfOrder,
   type PartRow,
   type SerialEntry,
+  withPhoneFields,
 } from './part-row';
 
 const entry = (no: string, status: number): SerialEntry => ({ no, status, part: 'P1' });
@@ -50,12 +50,15 @@ describe('kitted count and part status', () => {
 });
 
 describe('phone fields of a row', () => {
-  it('are added once and never overwrite what is recorded', () => {
-    const fresh: PartRow = { req: '1' };
-    expect(ensurePhoneFields(fresh)).toEqual({ req: '1', serials: [], manual: '' });
-    expect(ensurePhoneFields({}, 0)).toEqual({ serials: [], manual: 0 });
-    const kept: PartRow = { manual: '2', serials: [entry('9', 0)] };
-    expect(ensurePhoneFields(kept)).toEqual({ manual: '2', serials: [entry('9', 0)] });
+  it.each<[string, PartRow, '' | 0, PartRow]>([
+    ['kitting starts manual empty', { req: '1' }, '', { req: '1', serials: [], manual: '' }],
+    ['despatch starts it at 0', {}, 0, { serials: [], manual: 0 }],
+    ['a null manual is missing too', { manual: null }, 0, { serials: [], manual: 0 }],
+    ['what is recorded stays', { manual: '2', serials: [entry('9', 0)] }, 0, { manual: '2', serials: [entry('9', 0)] }],
+  ])('%s', (_label, row, manualDefault, expected) => {
+    const before = structuredClone(row);
+    expect(withPhoneFields(row, manualDefault)).toEqual(expected);
+    expect(row).toEqual(before);
   });
 });
 

@@ -1,11 +1,14 @@
 import { wholeNumber } from '../core/wire-format';
-import { isFilter } from '../core/display-filters';
+import { fieldOf, isFilter, looseEquals } from '../core/display-filters';
 
 import type { PartRow, SerialEntry } from '../core/models/works-orders';
 
 export type { PartRow, SerialEntry } from '../core/models/works-orders';
 
 export type PartStatus = 'full-kitted' | 'part-kitted' | 'not-kitted';
+
+/** The colour of each status, shown in bold. */
+export type StatusColours = Readonly<Record<PartStatus, string>>;
 
 /** What a screen counts on top of the manual quantity and the accepted serials. */
 export type ExtraCount = (row: PartRow) => number;
@@ -14,14 +17,14 @@ export type ExtraCount = (row: PartRow) => number;
 export const officeKitted: ExtraCount = (row) => wholeNumber(row.kit);
 
 /** Status colours of kitting: a part-kitted row stands out in orange. */
-export const KITTING_COLOURS: Readonly<Record<PartStatus, string>> = {
+export const KITTING_COLOURS: StatusColours = {
   'full-kitted': '#009c00',
   'part-kitted': '#ff3b00',
   'not-kitted': '#bc0000',
 };
 
 /** Despatch notes and service reports: anything short of full is dark red. */
-export const SUPPLY_COLOURS: Readonly<Record<PartStatus, string>> = {
+export const SUPPLY_COLOURS: StatusColours = {
   'full-kitted': '#009c00',
   'part-kitted': '#bc0000',
   'not-kitted': '#bc0000',
@@ -33,13 +36,14 @@ export function serialsOf(row: PartRow | undefined): SerialEntry[] {
 }
 
 /**
- * Gives a row the fields the phone records against it, so that it can be changed in place.
- * Kitting starts `manual` empty, despatch and service reports at 0.
+ * The row with the fields the phone records against it: an empty serial list and the
+ * screen's starting manual quantity (kitting starts it empty, despatch and service reports
+ * at 0). What is recorded already is kept. The row given is left as it is.
  */
-export function ensurePhoneFields(row: PartRow, manualDefault: '' | 0 = ''): PartRow {
-  if (!Array.isArray(row.serials)) row.serials = [];
-  if (row.manual === undefined || row.manual === null) row.manual = manualDefault;
-  return row;
+export function withPhoneFields<R extends PartRow>(row: R, manualDefault: '' | 0 = ''): R {
+  const serials = Array.isArray(row.serials) ? row.serials : [];
+  const manual = row.manual === undefined || row.manual === null ? manualDefault : row.manual;
+  return { ...row, serials, manual };
 }
 
 /** Entries the office has accepted; pending and refused ones do not count. */
@@ -65,8 +69,13 @@ export function partKittedStatus(row: PartRow, count: number = kittedCount(row))
   return 'part-kitted';
 }
 
-export function partStatusColour(status: PartStatus, colours: Readonly<Record<PartStatus, string>> = KITTING_COLOURS): string {
+export function partStatusColour(status: PartStatus, colours: StatusColours = KITTING_COLOURS): string {
   return colours[status];
+}
+
+/** The row belongs to works order `no`, matched as the screens' `is` filter matches it. */
+export function belongsTo(row: unknown, no: unknown): boolean {
+  return looseEquals(fieldOf(row, 'no'), no);
 }
 
 /** The rows of one works order, in table order, matched as the screens' `is` filter matches them. */

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { PartRow } from './part-row';
-import { addSerialEntry, exceedsCap, hasSerial, manualCap, serialExists, startsWithWholeNumber } from './serial-entry';
+import type { PartRow, SerialEntry } from './part-row';
+import {
+  addSerialEntry,
+  exceedsCap,
+  hasSerial,
+  manualCap,
+  serialExists,
+  serialMark,
+  startsWithWholeNumber,
+  withManual,
+  withoutSerial,
+  type SerialMark,
+} from './serial-entry';
 
 describe('a serial number must begin with a whole number other than zero', () => {
   it.each([
@@ -88,24 +99,81 @@ describe('the add step', () => {
     ['AB12', 'not-a-number'],
   ])('%j: %s', (serial, outcome) => {
     const row: PartRow = { no: '512', part: 'P-100', req: '2' };
-    expect(addSerialEntry(row, serial, { status: -1, isFull: full })).toBe(outcome);
-    expect(row.serials ?? []).toEqual(outcome === 'added' ? [{ no: serial, status: -1, part: 'P-100' }] : []);
+    const trial = addSerialEntry(row, serial, { status: -1, isFull: full });
+    expect(trial.outcome).toBe(outcome);
+    if (trial.outcome === 'added') expect(trial.row).toEqual({ ...row, serials: [{ no: serial, status: -1, part: 'P-100' }] });
+    else expect(trial).not.toHaveProperty('row');
   });
 
   it('tests the number before the full row, and the full row before a duplicate', () => {
     const row: PartRow = { part: 'A', req: '0', serials: [{ no: '5', status: 0, part: 'A' }] };
-    expect(addSerialEntry(row, 'AB', { status: -1, isFull: full })).toBe('not-a-number');
-    expect(addSerialEntry(row, '5', { status: -1, isFull: full })).toBe('full');
-    expect(addSerialEntry(row, '5', { status: 0 })).toBe('duplicate');
-    expect(row.serials).toHaveLength(1);
+    expect(addSerialEntry(row, 'AB', { status: -1, isFull: full }).outcome).toBe('not-a-number');
+    expect(addSerialEntry(row, '5', { status: -1, isFull: full }).outcome).toBe('full');
+    expect(addSerialEntry(row, '5', { status: 0 }).outcome).toBe('duplicate');
   });
 
-  it('appends behind the entries already there, with the status of the screen', () => {
+  it('gives a new row with the entry behind those already there, and leaves the row it was given', () => {
     const row: PartRow = { part: 'A', req: '3', serials: [{ no: '1', status: 0, part: 'B' }] };
-    expect(addSerialEntry(row, '2', { status: 0 })).toBe('added');
-    expect(row.serials).toEqual([
-      { no: '1', status: 0, part: 'B' },
-      { no: '2', status: 0, part: 'A' },
-    ]);
+    const before = structuredClone(row);
+    const trial = addSerialEntry(row, '2', { status: 0 });
+    expect(trial).toEqual({
+      outcome: 'added',
+      row: { part: 'A', req: '3', serials: [{ no: '1', status: 0, part: 'B' }, { no: '2', status: 0, part: 'A' }] },
+    });
+    expect(row).toEqual(before);
+  });
+});
+
+describe('the bin', () => {
+  it('removes every entry with the number, compared as text, and leaves the row it was given', () => {
+    const row: PartRow = {
+      part: 'A',
+      serials: [{ no: '31', status: 0, part: 'A' }, { no: '32', status: 1, part: 'A' }, { no: '31', status: -1, part: 'A' }],
+    };
+    const before = structuredClone(row);
+    expect(withoutSerial(row, '31').serials).toEqual([{ no: '32', status: 1, part: 'A' }]);
+    expect(withoutSerial(row, '031').serials).toHaveLength(3);
+    expect(withoutSerial<PartRow>({ part: 'B' }, '1').serials).toEqual([]);
+    expect(row).toEqual(before);
+  });
+});
+
+describe('a typed manual quantity', () => {
+  const row: PartRow = { part: 'P-1', req: '3', serials: [{ no: '1', status: -1, part: 'P-1' }] };
+
+  it.each<[string, string, boolean, string, number | undefined]>([
+    ['within the cap is kept as typed', '2', true, '2', undefined],
+    ['above the cap becomes the cap', '5', true, '2', 2],
+    ['a fraction above the cap is capped', '2.5', true, '2', 2],
+    ['empty is kept', '', true, '', undefined],
+    ['without a cap anything goes', '9', false, '9', undefined],
+  ])('%s', (_label, typed, capped, stored, cap) => {
+    const change = withManual(row, typed, capped);
+    expect(change.row.manual).toBe(stored);
+    expect(change.capped).toBe(cap);
+    expect(row.manual).toBeUndefined();
+  });
+
+  it('a negative cap replaces even an empty entry', () => {
+    const crowded: PartRow = { part: 'P-1', req: '1', serials: [{ no: '1', status: -1, part: 'P-1' }, { no: '2', status: -1, part: 'P-1' }] };
+    expect(withManual(crowded, '', true)).toEqual({ row: { ...crowded, manual: '-1' }, capped: -1 });
+  });
+});
+
+describe('serial marks', () => {
+  const shipped = (entry: SerialEntry) => entry.shipped === true;
+
+  it.each<[SerialEntry, SerialMark, SerialMark]>([
+    [{ no: '1', status: -1, part: 'A' }, 'pending', 'pending'],
+    [{ no: '1', status: -1, part: 'A', shipped: true }, 'pending', 'pending'],
+    [{ no: '1', status: 0, part: 'A' }, 'accepted', 'accepted'],
+    [{ no: '1', status: 0, part: 'A', shipped: true }, 'accepted', 'reported'],
+    [{ no: '1', status: 1, part: 'A' }, 'refused', 'refused'],
+    [{ no: '1', status: 1, part: 'A', shipped: true }, 'refused', 'reported'],
+    [{ no: '1', status: 2, part: 'A' }, 'refused', 'refused'],
+    [{ no: '1', status: 7, part: 'A' }, 'none', 'none'],
+  ])('%j: %s, or %s where reported entries are marked', (entry, plain, marked) => {
+    expect(serialMark(entry)).toBe(plain);
+    expect(serialMark(entry, shipped)).toBe(marked);
   });
 });

@@ -1,15 +1,15 @@
 import { Component, input, model } from '@angular/core';
-import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
+import { DescriptionBoxComponent, type BoxSize } from '../description-box/description-box.component';
 import { fixDate } from '../../core/wire-format';
 import type { WorksOrder } from '../../core/models/works-orders';
 
 /**
- * The details of a works order to kit, laid out as on the despatch note so that staff find
- * each field in the same place on both screens. `compact` keeps the first two lines, for
- * the part view.
+ * The header block of a works order, the same on kitting and despatch notes so that staff
+ * find each field in the same place. `rdateLabel` names the date of `rdate` ("Kitted",
+ * "Despatched"); `compact` keeps the first two lines, for the part view.
  */
 @Component({
-  selector: 'kitting-header',
+  selector: 'work-order-header',
   imports: [DescriptionBoxComponent],
   template: `
     @let wo = order();
@@ -28,7 +28,7 @@ import type { WorksOrder } from '../../core/models/works-orders';
         <description-box [text]="wo.desc" [(size)]="size" label="Works order description" />
         <div class="line">
           <span><b>Comm:</b> {{ fixDate(wo.sdate) }}</span>
-          <span><b>Kitted:</b> {{ fixDate(wo.rdate) }}</span>
+          <span><b>{{ rdateLabel() }}:</b> {{ fixDate(wo.rdate) }}</span>
           <span><b>Close:</b> {{ fixDate(wo.cdate) }}</span>
         </div>
         <div class="line">
@@ -50,8 +50,9 @@ import type { WorksOrder } from '../../core/models/works-orders';
     description-box { display: block; margin: 4px 0; }
   `,
 })
-export class KittingHeaderComponent {
+export class WorkOrderHeaderComponent {
   readonly order = input.required<WorksOrder>();
+  readonly rdateLabel = input.required<string>();
   readonly compact = input(false);
   readonly size = model<BoxSize>('small');
 

@@ -1,0 +1,261 @@
+import { computed, effect, inject, signal } from '@angular/core';
+import { DataService } from '../../core/data.service';
+import type { Outbound } from '../../core/messages';
+import { UploadsService } from '../../core/uploads.service';
+import { ScannerPort } from '../../platform/scanner.port';
+import { markCompleted } from '../../work-orders/completion-lines';
+import { rowsOfOrder, type PartRow } from '../../work-orders/part-row';
+import { colourOf, countText, isFull, orderComplete, type PartRowRules } from '../../work-orders/part-row-rules';
+import { addSerialEntry, withManual, withoutSerial } from '../../work-orders/serial-entry';
+import type { BoxSize } from '../description-box/description-box.component';
+import { Dialogs } from '../dialogs';
+
+/** A works order header (or a service report): its number is the key of its part rows. */
+export interface OrderRecord {
+  no?: unknown;
+  [field: string]: unknown;
+}
+
+/** Where a screen of part rows keeps its works orders and their rows. */
+export type OrderTable = 'kittingWO' | 'despatchWO' | 'SRF';
+export type LineTable = 'kittingWOdet' | 'despatchWOdet' | 'SRFdet';
+
+/**
+ * A screen of works orders and their part rows (kitting, despatch notes, service reports):
+ * its tables, its rules, and what it tells the office.
+ */
+export interface WorkOrderScreenConfig<O extends OrderRecord = OrderRecord, R extends PartRow = PartRow> {
+  orders: OrderTable;
+  lines: LineTable;
+  rules: PartRowRules;
+  /** Tells the office of a serial number as it is added; none where nobody is asked. */
+  serialMessage?: (row: R, serial: string) => Outbound;
+  /** The part code as the screen's alerts name it (despatch leaves out "Add-"). */
+  partLabel?: (row: R) => string;
+  /** The works order can no longer be changed on this screen (kitting's lock). */
+  locked?: (order: O) => boolean;
+}
+
+/** A part row by its key: works order number and part code. */
+export interface PartKey {
+  no: string;
+  part: string;
+}
+
+const sameText = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value : []);
+const keyOf = (row: PartRow): PartKey => ({ no: String(row.no ?? ''), part: String(row.part ?? '') });
+const matches = (row: PartRow | undefined, key: PartKey) => sameText(row?.no, key.no) && sameText(row?.part, key.part);
+
+/**
+ * The state and the actions that the screens of part rows share: which works order and part
+ * row are open (the list when none), serial numbers scanned or typed, the bin, the manual
+ * quantity, and the marks of a completion. Made in a page's field initialiser.
+ *
+ * The open views hold keys, not records: inbound merges replace the tables whole, and each
+ * view finds its record again in the current table. A record the office removes closes its
+ * view. Every change replaces the row in its table at once, so a restart keeps it.
+ */
+export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends PartRow = PartRow> {
+  private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+  private readonly scanner = inject(ScannerPort);
+  private readonly dialogs = inject(Dialogs);
+
+  /** Number of the open works order; none shows the list. */
+  readonly viewNo = signal<string | undefined>(undefined);
+  /** Key of the open part row; none shows the works order. */
+  readonly partKey = signal<PartKey | undefined>(undefined);
+  /** One size for the screen's description boxes. */
+  readonly size = signal<BoxSize>('small');
+
+  readonly orders = computed(() => listOf<O>(this.data.table(this.config.orders)()));
+
+  /** The part rows as stored; absent until the office has sent some. */
+  readonly lines = computed((): R[] | undefined => {
+    const table = this.data.table(this.config.lines)();
+    return Array.isArray(table) ? (table as R[]) : undefined;
+  });
+
+  readonly view = computed(() => {
+    const no = this.viewNo();
+    return no === undefined ? undefined : this.orders().find((order) => sameText(order.no, no));
+  });
+
+  readonly kitPart = computed(() => {
+    const key = this.partKey();
+    return key === undefined ? undefined : listOf<R>(this.lines()).find((row) => matches(row, key));
+  });
+
+  /** The part rows of the open works order, in table order. */
+  readonly rows = computed(() => {
+    const order = this.view();
+    return order ? rowsOfOrder<R>(this.lines(), order.no) : [];
+  });
+
+  readonly locked = computed(() => {
+    const order = this.view();
+    return order !== undefined && (this.config.locked?.(order) ?? false);
+  });
+
+  readonly rules: PartRowRules;
+
+  constructor(readonly config: WorkOrderScreenConfig<O, R>) {
+    this.rules = config.rules;
+    effect(() => {
+      const view = this.view();
+      const part = this.kitPart();
+      if (!this.data.loaded) return;
+      if (this.viewNo() !== undefined && !view) {
+        this.viewNo.set(undefined);
+        this.partKey.set(undefined);
+      } else if (this.partKey() !== undefined && !part) {
+        this.partKey.set(undefined);
+      }
+    });
+  }
+
+  // ---- navigation ----
+
+  /** Back to the list, as the screen is whenever it is entered. */
+  reset(): void {
+    this.partKey.set(undefined);
+    this.viewNo.set(undefined);
+    this.size.set('small');
+  }
+
+  openOrder(order: O): void {
+    this.partKey.set(undefined);
+    this.viewNo.set(String(order.no ?? ''));
+  }
+
+  viewKitPart(row: R): void {
+    this.partKey.set(keyOf(row));
+  }
+
+  backToOrder(): void {
+    this.partKey.set(undefined);
+  }
+
+  backToList(): void {
+    this.reset();
+  }
+
+  // ---- what the views show ----
+
+  complete(order: O): boolean {
+    return orderComplete(this.lines(), order.no, this.rules);
+  }
+
+  countText(row: R): string {
+    return countText(row, this.rules);
+  }
+
+  colour(row: R): string {
+    return colourOf(row, this.rules);
+  }
+
+  // ---- serial numbers and the manual quantity ----
+
+  /** The scan icon: a scanned code is added to the open row. */
+  async addBarcode(): Promise<void> {
+    if (!(await this.mayEnter())) return;
+    const serial = await this.scan();
+    if (serial) this.addPart(serial);
+  }
+
+  /** The "Add" button: a typed number is added to the open row. */
+  async addPartAlert(): Promise<void> {
+    if (!(await this.mayEnter())) return;
+    const typed = await this.dialogs.prompt('Add Serial!', [{ name: 'serial', type: 'number', placeholder: 'Serial Number' }], 'Add');
+    if (typed) this.addPart(typed['serial']);
+  }
+
+  /**
+   * The add step on the open row: a number that does not begin with a whole number, or that
+   * the row already holds, is ignored; a full row says so; otherwise the entry goes in and the
+   * office is told.
+   */
+  addPart(serial: string): void {
+    const row = this.kitPart();
+    if (!row || this.locked()) return;
+    const fullInStep = this.rules.fullCheck === 'add-step';
+    const trial = addSerialEntry(row, serial, {
+      status: this.rules.serialStatus,
+      isFull: fullInStep ? (r) => isFull(r, this.rules) : undefined,
+    });
+    if (trial.outcome === 'full') {
+      void this.fullAlert(row);
+      return;
+    }
+    if (trial.outcome !== 'added') return;
+    this.replaceLine(row, trial.row);
+    const message = this.config.serialMessage?.(trial.row, serial);
+    if (message) this.uploads.send(message.type, message.desc);
+  }
+
+  /** The bin: every entry with that number leaves the open row; the office is not told. */
+  deleteSerial(serial: string): void {
+    const row = this.kitPart();
+    if (row) this.replaceLine(row, withoutSerial(row, serial));
+  }
+
+  /**
+   * Stores the typed manual quantity, capped where the screen caps it; a capped value
+   * replaces what the field shows and is explained.
+   */
+  validateUserInput(typed: string, field?: { value?: string | number | null } | null): void {
+    const row = this.kitPart();
+    if (!row || this.locked()) return;
+    const change = withManual(row, typed, this.rules.capManual);
+    this.replaceLine(row, change.row);
+    if (change.capped === undefined) return;
+    if (field) field.value = String(change.capped);
+    void this.dialogs.alert('Error', `You can only manually add ${change.capped} ${this.partLabel(row)}'s`);
+  }
+
+  /** The rows of works order `no` remember what they hold as reported by a completion. */
+  markCompleted(no: string): void {
+    const table = this.lines();
+    if (table) this.data.update(this.config.lines, markCompleted(table, no, this.rules.marks, this.rules.manualDefault));
+  }
+
+  /** A scan; a failing scanner is logged and counts as no scan. */
+  async scan(): Promise<string> {
+    try {
+      return await this.scanner.scan();
+    } catch (err) {
+      console.error('Scanner failed', err);
+      return '';
+    }
+  }
+
+  // ---- helpers ----
+
+  /** Where the full test comes first, a full row shows the alert instead of the scanner or the dialog. */
+  private async mayEnter(): Promise<boolean> {
+    const row = this.kitPart();
+    if (!row || this.locked()) return false;
+    if (this.rules.fullCheck !== 'before-entry' || !isFull(row, this.rules)) return true;
+    await this.fullAlert(row);
+    return false;
+  }
+
+  private fullAlert(row: R): Promise<void> {
+    return this.dialogs.alert('Error', `You can not scan any more ${this.partLabel(row)}'s`);
+  }
+
+  private partLabel(row: R): string {
+    return this.config.partLabel?.(row) ?? String(row.part ?? '');
+  }
+
+  /** Replaces one part row of the stored table by its changed copy, storing the table. */
+  private replaceLine(row: R, next: R): void {
+    const table = this.data.value(this.config.lines) as R[] | undefined;
+    if (!Array.isArray(table)) return;
+    const key = keyOf(row);
+    const at = table.findIndex((line) => matches(line, key));
+    if (at < 0) return;
+    this.data.update(this.config.lines, table.with(at, next));
+  }
+}

@@ -1,0 +1,68 @@
+import { KITTING_MARKS, type CompletionMarks } from './completion-lines';
+import {
+  KITTING_COLOURS,
+  kittedCount,
+  kittingComplete,
+  partKittedStatus,
+  partStatusColour,
+  type PartRow,
+  type PartStatus,
+  type StatusColours,
+} from './part-row';
+
+/**
+ * What a screen of part rows (kitting, despatch notes, service reports) decides for itself;
+ * everything else about part rows is the same on all three.
+ */
+export interface PartRowRules {
+  /** The quantity recorded against a row, shown against `req` and tested by the part status. */
+  count(row: PartRow): number;
+  colours: StatusColours;
+  /** What `manual` starts as: empty on kitting, 0 elsewhere. */
+  manualDefault: '' | 0;
+  /** The status a new serial entry starts with: -1 while the office is asked, else 0. */
+  serialStatus: number;
+  /**
+   * When a full row refuses a serial: in the add step, after the number test (kitting), or
+   * before the scanner or the dialog opens.
+   */
+  fullCheck: 'add-step' | 'before-entry';
+  /** The manual quantity may not pass `req` less the row's serial entries. */
+  capManual: boolean;
+  marks: CompletionMarks;
+  /** Entries already reported show a mark of their own in place of the tick or cross. */
+  reportedMark: boolean;
+}
+
+export const KITTING_RULES: PartRowRules = {
+  count: (row) => kittedCount(row),
+  colours: KITTING_COLOURS,
+  manualDefault: '',
+  serialStatus: -1,
+  fullCheck: 'add-step',
+  capManual: true,
+  marks: KITTING_MARKS,
+  reportedMark: false,
+};
+
+export function statusOf(row: PartRow, rules: PartRowRules): PartStatus {
+  return partKittedStatus(row, rules.count(row));
+}
+
+export function isFull(row: PartRow, rules: PartRowRules): boolean {
+  return statusOf(row, rules) === 'full-kitted';
+}
+
+export function colourOf(row: PartRow, rules: PartRowRules): string {
+  return partStatusColour(statusOf(row, rules), rules.colours);
+}
+
+/** The count and `req` as the screens show them: "1 - 2". */
+export function countText(row: PartRow, rules: PartRowRules): string {
+  return `${rules.count(row)} - ${row.req ?? ''}`;
+}
+
+/** Every row of works order `no` is full by the screen's count; an order without rows is complete. */
+export function orderComplete(table: unknown, no: unknown, rules: PartRowRules): boolean {
+  return kittingComplete(table, no, (row) => statusOf(row, rules));
+}
