@@ -18,6 +18,28 @@ async function kittingFromHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/kitting$/);
 }
 
+test('kitting opens on its list each time it is entered from Home', async ({ page }) => {
+  await seedStore(page, SEED);
+  await page.goto('/');
+  await kittingFromHome(page);
+  await worksOrders(page).getByRole('row', { name: '512' }).click();
+  await partsTable(page).getByRole('button', { name: 'Part', exact: true }).click();
+  await partsTable(page).getByRole('row', { name: 'P-100' }).click();
+  await expect(page.getByText('Kitting - Parts')).toBeVisible();
+
+  // Left on the part view; Home and back to Kitting shows the list again.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await kittingFromHome(page);
+  await expect(worksOrders(page)).toBeVisible();
+  await expect(page.getByText('Kitting - Parts')).toHaveCount(0);
+  await expect(page.getByText('Kitting - Works Order')).toHaveCount(0);
+
+  // The part rows are ordered by location again, not by the part code picked last time.
+  await worksOrders(page).getByRole('row', { name: '512' }).click();
+  await expect(partsTable(page).locator('tbody tr td:first-child')).toHaveText(['P-100', 'M-200']);
+});
+
 test('the part table headings "Loc" and "Description" stand apart', async ({ page }) => {
   await seedStore(page, SEED);
   await page.goto('/');

@@ -78,7 +78,10 @@ export class KittingPage implements ViewWillEnter {
     addIcons({ checkboxOutline, checkmark, close, lockClosed });
   }
 
+  /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {
+    this.screen.reset();
+    this.sort.set('loc');
     void this.data.load();
   }
 
