@@ -25,9 +25,19 @@ describe('loadConfig', () => {
       wwwDir: path.resolve('www'),
       officeToken: undefined,
       corsOrigins: [],
+      trustProxy: false,
+      phoneKeys: true,
       limits: DEFAULT_LIMITS,
     });
-    expect(DEFAULT_LIMITS).toEqual({ maxImageBytes: 10485760, maxTextBytes: 1048576, maxContentsBytes: 5242880 });
+    expect(DEFAULT_LIMITS).toEqual({
+      maxImageBytes: 10485760,
+      maxTextBytes: 1048576,
+      maxContentsBytes: 5242880,
+      uploadTimeoutMs: 180_000,
+      maxConcurrentUploads: 32,
+      uploadsPerMinute: 120,
+      minFreeBytes: 268435456,
+    });
   });
 
   it('reads every setting', () => {
@@ -37,11 +47,17 @@ describe('loadConfig', () => {
       DATA_DIR: '/srv/relay',
       DATABASE_URL: ' postgres://relay:secret@db.example:5432/relay ',
       WWW_DIR: '/srv/www',
-      OFFICE_TOKEN: 'abc-def',
+      OFFICE_TOKEN: 'abc-def-ghi-jkl-mno-pqr-stu',
       CORS_ORIGINS: 'http://127.0.0.1:4200, https://app.example.com/',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      PHONE_KEYS: 'off',
       MAX_IMAGE_BYTES: '100',
       MAX_TEXT_BYTES: '200',
       MAX_CONTENTS_BYTES: '300',
+      UPLOAD_TIMEOUT_SECONDS: '30',
+      MAX_CONCURRENT_UPLOADS: '4',
+      UPLOADS_PER_MINUTE: '10',
+      MIN_FREE_BYTES: '0',
     });
     expect(config).toEqual({
       port: 9000,
@@ -49,10 +65,34 @@ describe('loadConfig', () => {
       dataDir: '/srv/relay',
       databaseUrl: 'postgres://relay:secret@db.example:5432/relay',
       wwwDir: '/srv/www',
-      officeToken: 'abc-def',
+      officeToken: 'abc-def-ghi-jkl-mno-pqr-stu',
       corsOrigins: ['http://127.0.0.1:4200', 'https://app.example.com'],
-      limits: { maxImageBytes: 100, maxTextBytes: 200, maxContentsBytes: 300 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      phoneKeys: false,
+      limits: {
+        maxImageBytes: 100,
+        maxTextBytes: 200,
+        maxContentsBytes: 300,
+        uploadTimeoutMs: 30_000,
+        maxConcurrentUploads: 4,
+        uploadsPerMinute: 10,
+        minFreeBytes: 0,
+      },
     });
+  });
+
+  it.each([
+    { raw: undefined, trust: false },
+    { raw: 'off', trust: false },
+    { raw: '2', trust: 2 },
+    { raw: 'loopback', trust: ['loopback'] },
+    { raw: ' 127.0.0.1 ,::1, 10.0.0.0/8 ', trust: ['127.0.0.1', '::1', '10.0.0.0/8'] },
+  ])('reads TRUST_PROXY=$raw as $trust', ({ raw, trust }) => {
+    expect(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  it('takes an OFFICE_TOKEN of exactly 24 characters', () => {
+    expect(loadConfig({ OFFICE_TOKEN: 'x'.repeat(24) }).officeToken).toBe('x'.repeat(24));
   });
 
   it.each([
@@ -65,7 +105,13 @@ describe('loadConfig', () => {
     { env: { MAX_TEXT_BYTES: '-5' }, message: /MAX_TEXT_BYTES/ },
     { env: { CORS_ORIGINS: 'app.example.com' }, message: /CORS_ORIGINS/ },
     { env: { CORS_ORIGINS: 'https://app.example.com/path' }, message: /CORS_ORIGINS/ },
-    { env: { OFFICE_TOKEN: 'two words' }, message: /OFFICE_TOKEN/ },
+    { env: { OFFICE_TOKEN: 'two words, long enough otherwise' }, message: /OFFICE_TOKEN/ },
+    // Short enough to guess: a token of the office is at least 24 characters.
+    { env: { OFFICE_TOKEN: 'a' }, message: /OFFICE_TOKEN must be at least 24 characters/ },
+    { env: { OFFICE_TOKEN: 'x'.repeat(23) }, message: /OFFICE_TOKEN must be at least 24 characters/ },
+    { env: { TRUST_PROXY: 'proxy.example.com' }, message: /TRUST_PROXY/ },
+    { env: { PHONE_KEYS: 'maybe' }, message: /PHONE_KEYS must be on or off/ },
+    { env: { UPLOAD_TIMEOUT_SECONDS: '0' }, message: /UPLOAD_TIMEOUT_SECONDS/ },
   ])('refuses $env with a message naming the setting', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

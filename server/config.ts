@@ -11,20 +11,43 @@ export interface RelayConfig {
   /** From OFFICE_TOKEN; when absent the relay generates one and keeps it in dataDir. */
   officeToken: string | undefined;
   corsOrigins: string[];
+  /** From TRUST_PROXY: which peers' X-Forwarded-* headers count (false: none). */
+  trustProxy: TrustProxy;
+  /** From PHONE_KEYS: whether a phone's key guards its inbox and uploads (default on). */
+  phoneKeys: boolean;
   limits: RelayLimits;
 }
+
+/** false, a number of proxy hops, or the addresses and ranges of the proxies (as Fastify takes them). */
+export type TrustProxy = false | number | string[];
 
 export interface RelayLimits {
   maxImageBytes: number;
   maxTextBytes: number;
   maxContentsBytes: number;
+  /** The longest an upload may take to arrive, from its first byte to its last. */
+  uploadTimeoutMs: number;
+  /** Uploads read at the same time; more get 503 and come again. */
+  maxConcurrentUploads: number;
+  /** Uploads one mobile may post in a minute (its burst too); more get 429. */
+  uploadsPerMinute: number;
+  /** Free space in DATA_DIR below which uploads get 507 and /healthz reports it. */
+  minFreeBytes: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
   maxImageBytes: 10 * 1024 * 1024,
   maxTextBytes: 1024 * 1024,
   maxContentsBytes: 5 * 1024 * 1024,
+  // A 10 MiB picture on a slow line, with room to spare over the phone's own 120 s.
+  uploadTimeoutMs: 180_000,
+  maxConcurrentUploads: 32,
+  // A phone back from a day without signal sends its queue one after another; two a second is plenty.
+  uploadsPerMinute: 120,
+  minFreeBytes: 256 * 1024 * 1024,
 };
+
+export const MIN_OFFICE_TOKEN_CHARS = 24;
 
 /** Thrown for a setting that cannot be used; the message names the setting and is safe to print. */
 export class ConfigError extends Error {
@@ -41,7 +64,7 @@ export function loadConfig(env: Env = process.env): RelayConfig {
   }
   const officeToken = present(env['OFFICE_TOKEN']) ? env['OFFICE_TOKEN']!.trim() : undefined;
   if (officeToken !== undefined && !isUsableToken(officeToken)) {
-    throw new ConfigError('OFFICE_TOKEN must be printable ASCII without spaces');
+    throw new ConfigError(`OFFICE_TOKEN must be at least ${MIN_OFFICE_TOKEN_CHARS} characters of printable ASCII without spaces`);
   }
   return {
     port: integerSetting(env, 'PORT', 8080, 0, 65535),
@@ -51,12 +74,45 @@ export function loadConfig(env: Env = process.env): RelayConfig {
     wwwDir: path.resolve(present(env['WWW_DIR']) ? env['WWW_DIR']! : 'www'),
     officeToken,
     corsOrigins: parseOrigins(env['CORS_ORIGINS']),
+    trustProxy: parseTrustProxy(env['TRUST_PROXY']),
+    phoneKeys: onOffSetting(env, 'PHONE_KEYS', true),
     limits: {
       maxImageBytes: integerSetting(env, 'MAX_IMAGE_BYTES', DEFAULT_LIMITS.maxImageBytes, 1),
       maxTextBytes: integerSetting(env, 'MAX_TEXT_BYTES', DEFAULT_LIMITS.maxTextBytes, 1),
       maxContentsBytes: integerSetting(env, 'MAX_CONTENTS_BYTES', DEFAULT_LIMITS.maxContentsBytes, 1),
+      uploadTimeoutMs: integerSetting(env, 'UPLOAD_TIMEOUT_SECONDS', DEFAULT_LIMITS.uploadTimeoutMs / 1000, 1, 86_400) * 1000,
+      maxConcurrentUploads: integerSetting(env, 'MAX_CONCURRENT_UPLOADS', DEFAULT_LIMITS.maxConcurrentUploads, 1),
+      uploadsPerMinute: integerSetting(env, 'UPLOADS_PER_MINUTE', DEFAULT_LIMITS.uploadsPerMinute, 1),
+      minFreeBytes: integerSetting(env, 'MIN_FREE_BYTES', DEFAULT_LIMITS.minFreeBytes, 0),
     },
   };
+}
+
+/**
+ * TRUST_PROXY: unset or "off" trusts no proxy; a number trusts that many hops; otherwise a
+ * comma-separated list of proxy addresses or ranges (e.g. "127.0.0.1, 10.0.0.0/8", or
+ * "loopback"). Only then do X-Forwarded-Proto and X-Forwarded-For count.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  if (!present(raw) || /^(off|false|no|0)$/i.test(raw!.trim())) return false;
+  const text = raw!.trim();
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(entry)) {
+      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is not a proxy address, a range like 10.0.0.0/8, or loopback`);
+    }
+  }
+  return entries;
+}
+
+function onOffSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (!present(raw)) return fallback;
+  const text = raw!.trim().toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(text)) return true;
+  if (['off', 'false', 'no', '0'].includes(text)) return false;
+  throw new ConfigError(`${name} must be on or off, not "${raw!.trim()}"`);
 }
 
 function isPostgresUrl(text: string): boolean {
@@ -68,9 +124,9 @@ function isPostgresUrl(text: string): boolean {
   }
 }
 
-/** A token travels in an Authorization header, so it must be header-safe. */
+/** A token travels in an Authorization header, so it must be header-safe; and long enough not to be guessed. */
 export function isUsableToken(token: string): boolean {
-  return /^[\x21-\x7e]+$/.test(token);
+  return token.length >= MIN_OFFICE_TOKEN_CHARS && /^[\x21-\x7e]+$/.test(token);
 }
 
 /** "https://a.example, http://127.0.0.1:4200" → normalised origins; a malformed entry is an error, not silently dropped. */

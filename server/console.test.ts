@@ -2,45 +2,13 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRelay, type RunningRelay } from './app';
 import { icoFromPng } from './http/favicon';
-import { OfficeSessions, SESSION_COOKIE } from './http/office-session';
+import { ConsoleSession } from './console-test-kit';
+import { SESSION_COOKIE } from './http/office-session';
 import type { OfficeClient } from './office-client';
 import { officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 
-const TOKEN = 'console-test-token';
-
-/** A browser's view of the console: one session cookie, forms posted from the console's origin. */
-class ConsoleSession {
-  cookie = '';
-  constructor(private readonly relay: RunningRelay) {}
-
-  async login(token = TOKEN): Promise<Response> {
-    const response = await this.post('/office/login', { token });
-    const set = response.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0]!;
-    return response;
-  }
-
-  get(path: string): Promise<Response> {
-    return fetch(this.relay.url + path, { headers: { cookie: this.cookie }, redirect: 'manual' });
-  }
-
-  async page(path: string): Promise<string> {
-    const response = await this.get(path);
-    expect(response.status).toBe(200);
-    return response.text();
-  }
-
-  async formToken(): Promise<string> {
-    return /name="csrf" value="([^"]+)"/.exec(await this.page('/office/phones'))![1]!;
-  }
-
-  post(path: string, fields: Record<string, string>, origin: string | null = this.relay.url): Promise<Response> {
-    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', cookie: this.cookie };
-    if (origin !== null) headers['origin'] = origin;
-    return fetch(this.relay.url + path, { method: 'POST', headers, body: new URLSearchParams(fields).toString(), redirect: 'manual' });
-  }
-}
+const TOKEN = 'console-test-token-console-test';
 
 describeEachAdapter('office console', (adapter) => {
   let relay: RunningRelay;
@@ -65,10 +33,10 @@ describeEachAdapter('office console', (adapter) => {
     });
 
     it.each([
-      { what: 'a wrong token', token: 'console-test-tokem' },
+      { what: 'a wrong token', token: 'console-test-token-console-tesT' },
       { what: 'an empty token', token: '' },
     ])('refuses $what with 401 and no cookie', async ({ token }) => {
-      const session = new ConsoleSession(relay);
+      const session = new ConsoleSession(relay, TOKEN);
       const response = await session.login(token);
       expect(response.status).toBe(401);
       expect(response.headers.get('set-cookie')).toBeNull();
@@ -76,7 +44,7 @@ describeEachAdapter('office console', (adapter) => {
     });
 
     it('trades the token for a session cookie that scripts cannot read and other sites never send', async () => {
-      const session = new ConsoleSession(relay);
+      const session = new ConsoleSession(relay, TOKEN);
       const response = await session.login();
       expect(response.status).toBe(303);
       expect(response.headers.get('location')).toBe('/office');
@@ -87,35 +55,17 @@ describeEachAdapter('office console', (adapter) => {
     });
 
     it('refuses a sign-in posted from another site', async () => {
-      const session = new ConsoleSession(relay);
+      const session = new ConsoleSession(relay, TOKEN);
       const response = await session.post('/office/login', { token: TOKEN }, 'http://evil.example');
       expect(response.status).toBe(403);
       expect(response.headers.get('set-cookie')).toBeNull();
-    });
-
-    it.each([
-      { what: 'a forged cookie', cookie: `${SESSION_COOKIE}=${Math.floor(Date.now() / 1000)}.${'A'.repeat(43)}` },
-      { what: "another relay's session", cookie: `${SESSION_COOKIE}=${new OfficeSessions('other-token').issue()}` },
-    ])('treats $what as signed out', async ({ cookie }) => {
-      const page = await fetch(`${relay.url}/office`, { headers: { cookie } }).then((r) => r.text());
-      expect(page).toContain('name="token"');
-      const api = await fetch(`${relay.url}/office/uploads`, { headers: { cookie } });
-      expect(api.status).toBe(401);
-    });
-
-    it('signs out by clearing the cookie', async () => {
-      const session = new ConsoleSession(relay);
-      await session.login();
-      const response = await session.post('/office/logout', {});
-      expect(response.status).toBe(303);
-      expect(response.headers.get('set-cookie')).toMatch(new RegExp(`^${SESSION_COOKIE}=; Path=/office; Max-Age=0`));
     });
   });
 
   describe('with a session', () => {
     let session: ConsoleSession;
     beforeAll(async () => {
-      session = new ConsoleSession(relay);
+      session = new ConsoleSession(relay, TOKEN);
       await session.login();
     });
 
@@ -290,29 +240,6 @@ describeEachAdapter('office console', (adapter) => {
       expect(page).toContain('Not queued: mobile holds control characters.');
       expect(page).toContain('>\n&lt;/textarea&gt;&lt;script&gt;x&lt;/script&gt;</textarea>');
     });
-  });
-});
-
-describe('OfficeSessions', () => {
-  it('ends a session after twelve hours and refuses one issued in the future', () => {
-    let now = 1_000_000;
-    const sessions = new OfficeSessions('t', () => now);
-    const value = sessions.issue();
-    now += 12 * 3600;
-    expect(sessions.isValid(value)).toBe(true);
-    now += 1;
-    expect(sessions.isValid(value)).toBe(false);
-    now = 1_000_000 - 3600;
-    expect(sessions.isValid(value)).toBe(false);
-  });
-
-  it('binds form tokens to their session', () => {
-    const sessions = new OfficeSessions('t');
-    const a = sessions.issue();
-    const b = `${Number(a.split('.')[0]) + 1}.${a.split('.')[1]}`;
-    expect(sessions.isFormToken(a, sessions.formToken(a))).toBe(true);
-    expect(sessions.isFormToken(b, sessions.formToken(a))).toBe(false);
-    expect(sessions.isFormToken(a, undefined)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { BOUNDARY, multipartBody, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 import type { UploadSummary } from './storage/store';
 
-const TOKEN = 'kill-test-token';
+const TOKEN = 'kill-test-token-kill-test-token';
 const LISTENING = /Relay listening on (http:\/\/\S+)/;
 const MOBILES = ['07700900101', '07700900102', '07700900103', '07700900104'];
 const PER_MOBILE = 80;

@@ -80,7 +80,7 @@ describe('npm run relay', () => {
   it('on SIGTERM finishes an upload in flight before it exits', async () => {
     const dataDir = makeTempDir();
     dirs.push(dataDir);
-    const { relay, url } = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token' });
+    const { relay, url } = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token-main-test-token' });
 
     const body = multipartBody([{ name: 'name', value: 'in-flight' }, { name: 'text', value: 'done' }]);
     const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
@@ -102,8 +102,8 @@ describe('npm run relay', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
     expect((await relay.finished()).code).toBe(0);
 
-    const again = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token' });
-    expect((await new OfficeClient(again.url, 'main-test-token').listUploads()).map((u) => u.name)).toEqual(['in-flight']);
+    const again = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token-main-test-token' });
+    expect((await new OfficeClient(again.url, 'main-test-token-main-test-token').listUploads()).map((u) => u.name)).toEqual(['in-flight']);
     again.relay.child.kill('SIGTERM');
     await again.relay.finished();
   });

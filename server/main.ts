@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     wwwDir: config.wwwDir,
     officeToken: config.officeToken,
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
     limits: config.limits,
     logger: true,
     // The only time the token is ever printed: the start that created it.

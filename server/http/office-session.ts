@@ -1,33 +1,50 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { RelayStore } from '../storage/store';
 
 export const SESSION_COOKIE = 'varapp_office';
 export const SESSION_HOURS = 12;
-const SESSION_SECONDS = SESSION_HOURS * 3600;
-const SESSION_FORMAT = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
+const SESSION_MS = SESSION_HOURS * 3600_000;
+const SESSION_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 /**
- * Signed-in sessions of the office console, without server state: the cookie holds the time it
- * was issued and a MAC of it keyed by the office token. Every relay with the same token accepts
- * it, a new token ends every session, and the token itself never leaves the server.
+ * Signed-in sessions of the office console, kept in the relay's database: the cookie holds a
+ * random value, the database its hash, so signing out ends the session on every relay of the
+ * database, and a stolen database holds no usable cookie. A session also names the office token
+ * it was opened under: a new token ends every session.
  */
 export class OfficeSessions {
+  private readonly tokenTag: string;
+
   constructor(
     private readonly token: string,
-    private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
-  ) {}
-
-  issue(): string {
-    const issued = String(this.nowSeconds());
-    return `${issued}.${this.mac(`session:${issued}`)}`;
+    private readonly store: RelayStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.tokenTag = this.mac('session-token');
   }
 
-  isValid(value: string | null): boolean {
-    const match = value === null ? null : SESSION_FORMAT.exec(value);
-    if (!match) return false;
-    const age = this.nowSeconds() - Number(match[1]);
-    if (age < -60 || age > SESSION_SECONDS) return false;
-    return sameText(match[2]!, this.mac(`session:${match[1]}`));
+  async issue(): Promise<string> {
+    const value = randomBytes(32).toString('base64url');
+    const now = this.now();
+    await this.store.purgeOfficeSessions(new Date(now).toISOString());
+    await this.store.createOfficeSession({
+      idHash: digest(value),
+      tokenTag: this.tokenTag,
+      issuedAt: new Date(now).toISOString(),
+      expiresAt: new Date(now + SESSION_MS).toISOString(),
+    });
+    return value;
+  }
+
+  async isValid(value: string | null): Promise<boolean> {
+    if (value === null || !SESSION_FORMAT.test(value)) return false;
+    const found = await this.store.findOfficeSession(digest(value), new Date(this.now()).toISOString());
+    return found !== null && sameText(found.tokenTag, this.tokenTag);
+  }
+
+  async end(value: string | null): Promise<void> {
+    if (value !== null && SESSION_FORMAT.test(value)) await this.store.deleteOfficeSession(digest(value));
   }
 
   /** The token that console forms carry, bound to one session. */
@@ -52,7 +69,7 @@ export class OfficeSessions {
 
   /** Set-Cookie for a new session: script cannot read it, and no other site's page sends it. */
   static cookie(value: string, secure: boolean): string {
-    return `${SESSION_COOKIE}=${value}; Path=/office; Max-Age=${SESSION_SECONDS}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+    return `${SESSION_COOKIE}=${value}; Path=/office; Max-Age=${SESSION_MS / 1000}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
   }
 
   static clearedCookie(secure: boolean): string {
@@ -62,6 +79,10 @@ export class OfficeSessions {
   private mac(text: string): string {
     return createHmac('sha256', this.token).update(text, 'utf8').digest('base64url');
   }
+}
+
+function digest(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
 }
 
 function sameText(a: string, b: string): boolean {

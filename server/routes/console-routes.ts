@@ -6,6 +6,7 @@ import { phonesPage, type QueueFormValues } from '../console/phones-page';
 import { findTemplate } from '../console/transaction-templates';
 import { uploadsPage, type UploadFilters } from '../console/uploads-page';
 import { isOfficeToken } from '../http/bearer-auth';
+import type { FailureThrottle } from '../http/failure-throttle';
 import { RelayHttpError } from '../http/error-replies';
 import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
@@ -16,6 +17,7 @@ export interface ConsoleRouteOptions {
   store: RelayStore;
   officeToken: string;
   sessions: OfficeSessions;
+  throttle: FailureThrottle;
   limits: RelayLimits;
 }
 
@@ -24,6 +26,7 @@ const UPLOAD_PREVIEW_CHARS = 400;
 const PHONES_LISTED = 200;
 const TRANSACTIONS_PER_PHONE = 20;
 const CONTENTS_PREVIEW_CHARS = 300;
+const LOGIN_BODY_BYTES = 16 * 1024;
 
 // Pages load nothing but the relay's own style sheet and pictures, and no other site may frame them.
 const CONTENT_SECURITY_POLICY =
@@ -37,7 +40,7 @@ type Form = Record<string, string>;
  * must come from the console's own origin.
  */
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteOptions): Promise<void> {
-  const { store, sessions, limits } = options;
+  const { store, sessions, limits, throttle } = options;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -50,9 +53,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     },
   );
 
-  const sessionOf = (request: FastifyRequest): string | null => {
+  const sessionOf = async (request: FastifyRequest): Promise<string | null> => {
     const value = OfficeSessions.fromRequest(request);
-    return sessions.isValid(value) ? value : null;
+    return (await sessions.isValid(value)) ? value : null;
   };
 
   app.get('/office/console.css', async (_request, reply) =>
@@ -60,7 +63,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   );
 
   app.get<{ Querystring: Record<string, unknown> }>('/office', async (request, reply) => {
-    const session = sessionOf(request);
+    const session = await sessionOf(request);
     if (session === null) return sendPage(reply, 200, loginPage());
     const filters: UploadFilters = {
       person: filterValue(request.query['person']),
@@ -92,7 +95,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/office/phones', async (request, reply) => {
-    const session = sessionOf(request);
+    const session = await sessionOf(request);
     if (session === null) return reply.redirect('/office', 303);
     const mobile = typeof request.query['mobile'] === 'string' ? request.query['mobile'].trim() : '';
     const template = findTemplate(request.query['template']);
@@ -111,7 +114,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   });
 
   app.post<{ Body: unknown }>('/office/queue', async (request, reply) => {
-    const session = requireFormPost(request, reply);
+    const session = await requireFormPost(request, reply);
     if (session === null) return reply;
     const body = formOf(request.body);
     const form: QueueFormValues = { mobile: (body['mobile'] ?? '').trim(), code: (body['code'] ?? '').trim(), contents: body['contents'] ?? '' };
@@ -129,24 +132,34 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     return reply.redirect(`/office/phones?${new URLSearchParams({ mobile: input.mobile, queued: String(seq) })}`, 303);
   });
 
-  app.post<{ Body: unknown }>('/office/login', async (request, reply) => {
+  // A sign-in form holds a token and a few fields; nothing near the size of a queued transaction.
+  app.post<{ Body: unknown }>('/office/login', { bodyLimit: LOGIN_BODY_BYTES }, async (request, reply) => {
     if (!sameOrigin(request)) return sendPage(reply, 403, messagePage('Sign in', 'Sign in from the console’s own page.'));
+    const wait = throttle.retryAfterMs(request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return sendPage(reply, 429, loginPage('Too many wrong tokens from this address; try again later.'));
+    }
     if (!isOfficeToken(options.officeToken, formOf(request.body)['token'])) {
+      throttle.fail(request.ip);
       return sendPage(reply, 401, loginPage('That is not the office token.'));
     }
-    reply.header('Set-Cookie', OfficeSessions.cookie(sessions.issue(), request.protocol === 'https'));
+    throttle.succeed(request.ip);
+    reply.header('Set-Cookie', OfficeSessions.cookie(await sessions.issue(), request.protocol === 'https'));
     return reply.redirect('/office', 303);
   });
 
-  app.post<{ Body: unknown }>('/office/logout', async (request, reply) => {
+  app.post<{ Body: unknown }>('/office/logout', { bodyLimit: LOGIN_BODY_BYTES }, async (request, reply) => {
     if (!sameOrigin(request)) return sendPage(reply, 403, messagePage('Sign out', 'Sign out from the console’s own page.'));
+    // Ended on the server: the cookie is worth nothing after this, wherever a copy of it went.
+    await sessions.end(OfficeSessions.fromRequest(request));
     reply.header('Set-Cookie', OfficeSessions.clearedCookie(request.protocol === 'https'));
     return reply.redirect('/office', 303);
   });
 
   /** The session of a console form post, or null when the post was refused (already answered). */
-  function requireFormPost(request: FastifyRequest, reply: FastifyReply): string | null {
-    const session = sessionOf(request);
+  async function requireFormPost(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
+    const session = await sessionOf(request);
     if (session === null) {
       sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
       return null;

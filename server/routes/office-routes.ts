@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RelayLimits } from '../config';
 import { officeGuard } from '../http/bearer-auth';
 import { RelayHttpError } from '../http/error-replies';
+import type { FailureThrottle } from '../http/failure-throttle';
 import type { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem, parseWholeNumber } from '../validation';
@@ -12,6 +13,7 @@ export interface OfficeRouteOptions {
   officeToken: string;
   /** Lets the console's session read (GET) these routes too. */
   sessions?: OfficeSessions;
+  throttle: FailureThrottle;
   limits: RelayLimits;
 }
 
@@ -27,7 +29,7 @@ const SAFE_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image
 /** The office side: queue transactions for phones, read what the phones posted. Token required. */
 export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOptions): Promise<void> {
   const { store, limits } = options;
-  app.addHook('onRequest', officeGuard(options.officeToken, options.sessions));
+  app.addHook('onRequest', officeGuard(options.officeToken, options.sessions, options.throttle));
 
   app.post<{ Body: unknown }>(
     '/office/transactions',
@@ -62,6 +64,8 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     return reply
       .type(SAFE_IMAGE_TYPES.has(type) ? type : 'application/octet-stream')
       .header('X-Content-Type-Options', 'nosniff')
+      // Opened on its own, a picture shows, and nothing else of it can run (a sandbox, no sources).
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
       .send(image.bytes);
   });
 

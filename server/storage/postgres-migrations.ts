@@ -70,6 +70,18 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
         WHERE idempotency_key IS NOT NULL;
     `,
   },
+  {
+    version: 4,
+    sql: `
+      CREATE TABLE office_sessions (
+        id_hash TEXT PRIMARY KEY,
+        token_tag TEXT NOT NULL,
+        issued_at TIMESTAMPTZ NOT NULL,
+        expires_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX office_sessions_expiry ON office_sessions (expires_at);
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;

@@ -4,6 +4,7 @@ import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
 import { textPreview } from './preview';
 import type {
   AckPoll,
+  OfficeSessionRow,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -286,6 +287,33 @@ export class PostgresRelayStore implements RelayStore {
     const row = rows[0];
     if (!row || row.image === null) return null;
     return { bytes: row.image, type: row.image_type };
+  }
+
+  async createOfficeSession(session: OfficeSessionRow): Promise<void> {
+    await this.pool.query('INSERT INTO office_sessions (id_hash, token_tag, issued_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      session.idHash,
+      session.tokenTag,
+      session.issuedAt,
+      session.expiresAt,
+    ]);
+  }
+
+  async findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null> {
+    const { rows } = await this.pool.query<{ id_hash: string; token_tag: string; issued_at: Date; expires_at: Date }>({
+      name: 'relay-office-session',
+      text: 'SELECT id_hash, token_tag, issued_at, expires_at FROM office_sessions WHERE id_hash = $1 AND expires_at > $2',
+      values: [idHash, now],
+    });
+    const row = rows[0];
+    return row ? { idHash: row.id_hash, tokenTag: row.token_tag, issuedAt: row.issued_at.toISOString(), expiresAt: row.expires_at.toISOString() } : null;
+  }
+
+  async deleteOfficeSession(idHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM office_sessions WHERE id_hash = $1', [idHash]);
+  }
+
+  async purgeOfficeSessions(now: string): Promise<void> {
+    await this.pool.query('DELETE FROM office_sessions WHERE expires_at <= $1', [now]);
   }
 
   close(): Promise<void> {

@@ -69,6 +69,19 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
         WHERE idempotency_key IS NOT NULL;
     `,
   },
+  {
+    // Console sessions on the server, so that signing out ends one.
+    version: 4,
+    sql: `
+      CREATE TABLE office_sessions (
+        id_hash TEXT PRIMARY KEY,
+        token_tag TEXT NOT NULL,
+        issued_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX office_sessions_expiry ON office_sessions (expires_at);
+    `,
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

@@ -6,6 +6,7 @@ import { textPreview } from './preview';
 import { migrateSqlite } from './sqlite-migrations';
 import type {
   AckPoll,
+  OfficeSessionRow,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -239,6 +240,29 @@ export class SqliteRelayStore implements RelayStore {
     const row = this.selectImage.get(id);
     if (!row || row.image === null) return null;
     return { bytes: row.image, type: row.image_type };
+  }
+
+  async createOfficeSession(session: OfficeSessionRow): Promise<void> {
+    this.db
+      .prepare('INSERT INTO office_sessions (id_hash, token_tag, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(session.idHash, session.tokenTag, session.issuedAt, session.expiresAt);
+  }
+
+  async findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null> {
+    const row = this.db
+      .prepare<unknown[], { id_hash: string; token_tag: string; issued_at: string; expires_at: string }>(
+        'SELECT id_hash, token_tag, issued_at, expires_at FROM office_sessions WHERE id_hash = ? AND expires_at > ?',
+      )
+      .get(idHash, now);
+    return row ? { idHash: row.id_hash, tokenTag: row.token_tag, issuedAt: row.issued_at, expiresAt: row.expires_at } : null;
+  }
+
+  async deleteOfficeSession(idHash: string): Promise<void> {
+    this.db.prepare('DELETE FROM office_sessions WHERE id_hash = ?').run(idHash);
+  }
+
+  async purgeOfficeSessions(now: string): Promise<void> {
+    this.db.prepare('DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
   }
 
   async close(): Promise<void> {

@@ -52,7 +52,23 @@ export interface RelayStore {
   /** The picture of an upload, or null when the upload does not exist or has no picture. */
   getUploadImage(id: number): Promise<UploadImage | null>;
 
+  /** Office console sessions, by the hash of their cookie value. */
+  createOfficeSession(session: OfficeSessionRow): Promise<void>;
+  /** The session when it exists and has not expired by `now`. */
+  findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null>;
+  deleteOfficeSession(idHash: string): Promise<void>;
+  /** Forgets sessions expired by `now`. */
+  purgeOfficeSessions(now: string): Promise<void>;
+
   close(): Promise<void>;
+}
+
+export interface OfficeSessionRow {
+  idHash: string;
+  /** Which office token the session was opened under. */
+  tokenTag: string;
+  issuedAt: string;
+  expiresAt: string;
 }
 
 export interface NewTransaction {
