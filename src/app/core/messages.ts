@@ -1,4 +1,4 @@
-import { CRLF, crLfMarked, decimalText, jsonString, pence, wireNumber } from './wire-format';
+import { CRLF, crLfMarked, decimalText, jsonString, pence, stamp, wireNumber } from './wire-format';
 
 /**
  * The catalogue of outbound messages: one function per message type, named after it, giving
@@ -190,4 +190,43 @@ export function timeDel(entry: TimeEntryText): Outbound {
 /** Asks the office for the last twelve months of timesheet entries. */
 export function timeSheet(): Outbound {
   return { type: 'TimeSheet', desc: 'Months=12' };
+}
+
+// ---- site times ----
+
+/**
+ * "Arrive" and "Leave": the stamp taken when the position came, the position in shortest
+ * round-trip decimals, the works order or company (`ref`, "wo=…" or "comp=…") and "Resend=N".
+ */
+function siteTimeText(ref: string, position: LatLong, now: Date): string {
+  return `${stamp(undefined, undefined, now)},Lat=${decimalText(position.latitude)},Long=${decimalText(position.longitude)},${ref},Resend=N`;
+}
+
+/** The engineer has arrived at the site of `ref` ("wo=…" or "comp=…"). */
+export function arrive(ref: string, position: LatLong, now: Date = new Date()): Outbound {
+  return { type: 'Arrive', desc: siteTimeText(ref, position, now) };
+}
+
+/** The engineer has left the site of `ref` ("wo=…" or "comp=…"). */
+export function leave(ref: string, position: LatLong, now: Date = new Date()): Outbound {
+  return { type: 'Leave', desc: siteTimeText(ref, position, now) };
+}
+
+// ---- geo fence ----
+
+/**
+ * A site's outline: `ref` ("wo=…", "comp=…", "co=?" or nothing), a comma and the description
+ * as a JSON string literal on the first line; then one line per point, longitude first, both
+ * in full precision.
+ */
+export function geoFence(ref: string, desc: string, points: readonly LatLong[]): Outbound {
+  const lines = points.map((p) => `Long=${decimalText(p.longitude)},Lat=${decimalText(p.latitude)}`);
+  return { type: 'GeoFence', desc: [`${ref},${jsonString(desc)}`, ...lines].join(CRLF) };
+}
+
+// ---- contacts ----
+
+/** Asks the office for the employee list (code 23): "req" from the screens, empty from Settings. */
+export function refEmp(desc: 'req' | '' = 'req'): Outbound {
+  return { type: 'RefEmp', desc };
 }

@@ -2,6 +2,7 @@ import type { NotificationSettings, OnlineStatus, Setup } from './models/account
 import type { CalendarDay, DiaryEntry } from './models/diary';
 import type { InspectionForm } from './models/forms';
 import type { Act, Employee, SerialInfo } from './models/people';
+import type { SiteTime } from './models/site';
 import type { StockCheckPart } from './models/stock';
 import type { TimesheetEntry, TimesheetWeekRow } from './models/time';
 import type {
@@ -44,7 +45,7 @@ export interface TableTypes {
   timesheet: TimesheetEntry[];
   timesheetDates: TimesheetWeekRow[];
   /** The site screen's recent arrive / leave records. */
-  pastSiteTimes: Array<Record<string, unknown>>;
+  pastSiteTimes: SiteTime[];
   forms: InspectionForm[];
   kittingWO: WorksOrder[];
   kittingWOdet: KittingLine[];

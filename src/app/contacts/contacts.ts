@@ -1,0 +1,85 @@
+import type { Employee } from '../core/models/people';
+import type { TextMessage } from '../core/uploads.service';
+import { refEmp } from '../core/messages';
+
+/** The employees whose last name begins with `title` (upper case; empty for no last name). */
+export interface ContactGroup {
+  title: string;
+  contacts: Employee[];
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The first character of the last name, in upper case; empty when there is no last name. */
+export function groupTitle(employee: Employee): string {
+  const first = Array.from(text(employee.last))[0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/**
+ * The telephone list: one group per first letter of the last name, in ascending order of the
+ * letter (by character code), each holding its employees in table order.
+ */
+export function groupContacts(employees: unknown): ContactGroup[] {
+  if (!Array.isArray(employees)) return [];
+  const groups: ContactGroup[] = [];
+  const byTitle = new Map<string, ContactGroup>();
+  for (const employee of employees) {
+    if (!employee || typeof employee !== 'object') continue;
+    const title = groupTitle(employee);
+    let group = byTitle.get(title);
+    if (!group) {
+      group = { title, contacts: [] };
+      byTitle.set(title, group);
+      groups.push(group);
+    }
+    group.contacts.push(employee);
+  }
+  return groups.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+}
+
+/** One button of the call sheet; `dial` is the number to ring, none for the extension. */
+export interface PhoneButton {
+  text: string;
+  dial?: string;
+}
+
+/** The numbers an employee has, in sheet order; a number is had when it is not blank. */
+export function phoneButtons(employee: Employee | undefined): PhoneButton[] {
+  if (!employee) return [];
+  const has = (value: unknown) => text(value).trim() !== '';
+  const buttons: PhoneButton[] = [];
+  if (has(employee.tel)) buttons.push({ text: `Telephone: ${text(employee.tel)}`, dial: text(employee.tel) });
+  if (has(employee.mob)) buttons.push({ text: `Mobile: ${text(employee.mob)}`, dial: text(employee.mob) });
+  if (has(employee.ext)) buttons.push({ text: `Ext: ${text(employee.ext)}` });
+  return buttons;
+}
+
+/**
+ * A mailto link to one address (RFC 6068): the address percent-encoded, so a "?", "&" or "#"
+ * in the office's text stays part of the address instead of adding headers. Undefined when
+ * there is no address.
+ */
+export function mailtoLink(address: unknown): string | undefined {
+  const trimmed = text(address).trim();
+  if (trimmed === '') return undefined;
+  return `mailto:${encodeURIComponent(trimmed).replaceAll('%40', '@')}`;
+}
+
+/**
+ * A tel link (RFC 3966) to a number as the office wrote it: blanks dropped, the rest
+ * percent-encoded, so "#" or "?" cannot end the number early.
+ */
+export function telLink(number: string): string {
+  return `tel:${encodeURIComponent(number.replace(/\s+/g, '')).replaceAll('%2B', '+')}`;
+}
+
+/**
+ * Whether to ask the office for the employee list: only while the phone holds none, and only
+ * when the same request is not already waiting to be sent (offline, each visit would add one).
+ */
+export function needsEmployeeList(employees: unknown, comms: readonly TextMessage[]): boolean {
+  if (employees !== undefined) return false;
+  const request = refEmp('req');
+  return !comms.some((m) => m.type === request.type && m.desc === request.desc);
+}
