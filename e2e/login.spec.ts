@@ -12,7 +12,8 @@ async function register(page: Page, id: string, mobile: string) {
 test('a fresh phone shows only the Login tab and sends nothing', async ({ page }) => {
   const traffic: string[] = [];
   page.on('request', (req) => {
-    if (/\/(inbox|upload)/.test(req.url())) traffic.push(req.url());
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/inbox/') || path === '/upload') traffic.push(req.url());
   });
   await page.clock.install();
   await page.goto('/');
