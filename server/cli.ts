@@ -104,10 +104,16 @@ async function save(client: OfficeClient, values: Values, rest: string[]): Promi
 
 async function inbox(client: OfficeClient, values: Values, rest: string[]): Promise<void> {
   noExtraArguments('inbox', rest);
-  const waiting = await client.listInbox(required(values.mobile, '--mobile'));
-  for (const t of waiting) {
-    const sent = t.answeredAt === null ? 'not sent' : `sent ${t.answeredAt}, unacknowledged`;
-    console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${sent}\t${JSON.stringify(t.contents)}`);
+  const mobile = required(values.mobile, '--mobile');
+  // The relay answers in pages; keep asking until it has nothing later.
+  for (let after = 0; ; ) {
+    const page = await client.listInbox(mobile, { after });
+    if (page.length === 0) return;
+    for (const t of page) {
+      const sent = t.answeredAt === null ? 'not sent' : `sent ${t.answeredAt}, unacknowledged`;
+      console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${sent}\t${JSON.stringify(t.contents)}`);
+    }
+    after = page[page.length - 1]!.seq;
   }
 }
 

@@ -166,6 +166,25 @@ describeEachAdapter('inbox', (adapter) => {
     });
   });
 
+  describe('GET /office/inbox/:mobile paging', () => {
+    it('lists after a seq, at most limit at a time, and pages through to the end', async () => {
+      const mobile = '07000000060';
+      const seqs: number[] = [];
+      for (let i = 0; i < 5; i++) seqs.push(await office.sendTransaction({ mobile, code: 2, contents: `row ${i}` }));
+      expect((await office.listInbox(mobile, { limit: 2 })).map((t) => t.seq)).toEqual(seqs.slice(0, 2));
+      expect((await office.listInbox(mobile, { after: seqs[1], limit: 2 })).map((t) => t.seq)).toEqual(seqs.slice(2, 4));
+      expect((await office.listInbox(mobile, { after: seqs[4] }))).toEqual([]);
+      // A limit above the relay's cap is cut to the cap, not refused.
+      expect((await office.listInbox(mobile, { limit: 1_000_000 })).map((t) => t.seq)).toEqual(seqs);
+    });
+
+    it.each(['after=abc', 'after=-1', 'limit=0', 'limit=x'])('refuses ?%s with 400', async (query) => {
+      const response = await fetch(`${relay.url}/office/inbox/0777?${query}`, { headers: { authorization: `Bearer ${relay.officeToken}` } });
+      expect(response.status).toBe(400);
+      expect(Object.keys((await response.json()) as object)).toEqual(['error']);
+    });
+  });
+
   describe('GET /healthz', () => {
     it('answers without a token', async () => {
       const response = await fetch(`${relay.url}/healthz`);

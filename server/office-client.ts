@@ -57,8 +57,13 @@ export class OfficeClient {
     };
   }
 
-  async listInbox(mobile: string): Promise<WaitingTransaction[]> {
-    return (await this.json('GET', `/office/inbox/${encodeURIComponent(mobile)}`)) as WaitingTransaction[];
+  /** One page of what waits for the mobile: after a seq, at most `limit` (the relay caps both). */
+  async listInbox(mobile: string, page: { after?: number; limit?: number } = {}): Promise<WaitingTransaction[]> {
+    const params = new URLSearchParams();
+    if (page.after !== undefined) params.set('after', String(page.after));
+    if (page.limit !== undefined) params.set('limit', String(page.limit));
+    const search = params.size > 0 ? `?${params}` : '';
+    return (await this.json('GET', `/office/inbox/${encodeURIComponent(mobile)}${search}`)) as WaitingTransaction[];
   }
 
   private async json(method: string, path: string, body?: unknown): Promise<unknown> {

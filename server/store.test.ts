@@ -39,7 +39,7 @@ describeEachAdapter('RelayStore', (adapter) => {
       { mobile: 'A', waiting: 3, oldestQueuedAt: '2025-01-01T09:00:00.000Z' },
       { mobile: 'B', waiting: 1, oldestQueuedAt: '2025-01-01T09:01:00.000Z' },
     ]);
-    expect((await store.listWaitingTransactions('A', 2)).map((t) => t.seq)).toEqual([a1, a2]);
+    expect((await store.listWaitingTransactions('A', { limit: 2 })).map((t) => t.seq)).toEqual([a1, a2]);
 
     const taken = await store.takeNextTransaction('A', T0);
     expect(taken).toEqual({ seq: a1, mobile: 'A', code: 2, contents: 'a1', queuedAt: '2025-01-01T09:00:00.000Z' });
@@ -50,6 +50,22 @@ describeEachAdapter('RelayStore', (adapter) => {
     expect(await store.takeNextTransaction('A', T0)).toBeNull();
     expect(await store.takeNextTransaction('B', T0)).toBeNull();
     expect(await store.listWaitingPhones(10)).toEqual([]);
+  });
+
+  it('pages what waits for a phone: after a seq, at most limit, cut at a contents budget, never empty', async () => {
+    const seqs: number[] = [];
+    for (const contents of ['a'.repeat(100), 'b'.repeat(100), 'c'.repeat(100)]) {
+      seqs.push(await store.queueTransaction({ mobile: 'P', code: 2, contents, queuedAt: T0 }));
+    }
+    await store.queueTransaction({ mobile: 'Q', code: 2, contents: 'other phone', queuedAt: T0 });
+    const page = async (query: { after?: number; limit?: number; maxContentsBytes?: number }) =>
+      (await store.listWaitingTransactions('P', query)).map((t) => t.seq);
+    expect(await page({})).toEqual(seqs);
+    expect(await page({ after: seqs[0] })).toEqual(seqs.slice(1));
+    expect(await page({ after: seqs[0], limit: 1 })).toEqual([seqs[1]]);
+    expect(await page({ maxContentsBytes: 250 })).toEqual(seqs.slice(0, 2));
+    expect(await page({ maxContentsBytes: 10 })).toEqual([seqs[0]]);
+    expect(await page({ after: seqs[2] })).toEqual([]);
   });
 
   describe('acknowledging polls', () => {

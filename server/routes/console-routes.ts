@@ -113,7 +113,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     });
   });
 
-  app.post<{ Body: unknown }>('/office/queue', async (request, reply) => {
+  // Checked before the body is read: without a session, nothing of a large form is taken in.
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((await sessionOf(request)) === null) return sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
+  };
+
+  app.post<{ Body: unknown }>('/office/queue', { onRequest: signedIn }, async (request, reply) => {
     const session = await requireFormPost(request, reply);
     if (session === null) return reply;
     const body = formOf(request.body);
@@ -179,12 +184,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   ): Promise<FastifyReply> {
     const listed = await store.listWaitingPhones(PHONES_LISTED);
     const phones = await Promise.all(
-      listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, TRANSACTIONS_PER_PHONE) })),
+      listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, { limit: TRANSACTIONS_PER_PHONE }) })),
     );
     let chosen;
     if (extra.chosenMobile !== undefined) {
       const mobile = extra.chosenMobile;
-      const waiting = await store.listWaitingTransactions(mobile, TRANSACTIONS_PER_PHONE);
+      const waiting = await store.listWaitingTransactions(mobile, { limit: TRANSACTIONS_PER_PHONE });
       chosen = { mobile, waiting, count: listed.find((p) => p.mobile === mobile)?.waiting ?? waiting.length };
     }
     return sendPage(

@@ -19,7 +19,9 @@ export interface OfficeRouteOptions {
 
 export const DEFAULT_UPLOAD_PAGE = 500;
 export const MAX_UPLOAD_PAGE = 5000;
-// Keeps one page of uploads to a sane reply size; the office pages on with ?after=.
+export const DEFAULT_INBOX_PAGE = 100;
+export const MAX_INBOX_PAGE = 1000;
+// Keeps one page of uploads or of an inbox to a sane reply size; the office pages on with ?after=.
 const MAX_PAGE_TEXT_BYTES = 32 * 1024 * 1024;
 
 // Picture types handed back as they were declared; anything else goes out as plain bytes so
@@ -69,11 +71,19 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
       .send(image.bytes);
   });
 
-  app.get<{ Params: { mobile: string } }>('/office/inbox/:mobile', async (request) => {
+  app.get<{ Params: { mobile: string }; Querystring: { after?: string; limit?: string } }>('/office/inbox/:mobile', async (request) => {
     const problem = mobileProblem(request.params.mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
+    const after = parseWholeNumber(request.query.after, 0, 0);
+    if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
+    const limit = parseWholeNumber(request.query.limit, DEFAULT_INBOX_PAGE, 1);
+    if (limit === null) throw new RelayHttpError(400, 'limit must be a whole number from 1');
     // Answered but not yet acknowledged counts as waiting: the phone may not have it stored.
-    const waiting = await store.listWaitingTransactions(request.params.mobile);
+    const waiting = await store.listWaitingTransactions(request.params.mobile, {
+      after,
+      limit: Math.min(limit, MAX_INBOX_PAGE),
+      maxContentsBytes: MAX_PAGE_TEXT_BYTES,
+    });
     return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
   });
 }

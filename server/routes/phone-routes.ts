@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { RelayHttpError } from '../http/error-replies';
 import { installPhoneCors } from '../http/phone-cors';
+import type { FreeSpace } from '../limits/free-space';
+import { RateLimiter } from '../limits/rate-limiter';
 import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
+import { parseUploadName } from '../upload-name';
 import { idempotencyKeyProblem, mobileProblem, parseWholeNumber } from '../validation';
 import { readUploadForm } from './upload-form';
 
@@ -10,13 +13,21 @@ export interface PhoneRouteOptions {
   store: RelayStore;
   limits: RelayLimits;
   corsOrigins: readonly string[];
+  /** Where uploads are written, against its floor; none: not checked. */
+  freeSpace?: FreeSpace;
+  now?: () => number;
 }
+
+// How soon a phone refused for a full relay should come again.
+const BUSY_RETRY_SECONDS = 5;
 
 type PollQuery = Record<string, unknown>;
 
 /** The two endpoints the phones call; their paths and replies are fixed by the phone app. */
 export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptions): Promise<void> {
   const { store, limits } = options;
+  const perMobile = new RateLimiter(limits.uploadsPerMinute, options.now);
+  let reading = 0;
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
 
   app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request) => {
@@ -35,12 +46,49 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     return next === null ? { code: 0, ack: true } : { ...envelope(next), ack: true };
   });
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', async (request, reply) => {
     const idempotencyKey = idempotencyKeyOf(request);
-    const form = await readUploadForm(request, limits);
-    await store.saveUpload({ ...form, receivedAt: new Date().toISOString(), idempotencyKey });
-    return {};
+    if (await options.freeSpace?.belowFloor()) throw new RelayHttpError(507, 'the relay is short of disk space; try again later');
+    // Each upload being read holds its parts in memory until it is stored: a cap on how many at once.
+    if (reading >= limits.maxConcurrentUploads) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      throw new RelayHttpError(503, 'too many uploads at once; try again shortly');
+    }
+    reading++;
+    try {
+      const form = await withinTime(readUploadForm(request, limits), limits.uploadTimeoutMs, reply);
+      const wait = perMobile.take(parseUploadName(form.name).mobile ?? form.name);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw new RelayHttpError(429, 'too many uploads from this phone; try again later');
+      }
+      await store.saveUpload({ ...form, receivedAt: new Date().toISOString(), idempotencyKey });
+      return {};
+    } finally {
+      reading--;
+    }
   });
+}
+
+/**
+ * The body must have arrived by `ms`: a sender that stops mid-body is answered 408 and the
+ * connection closed, which lets go of what it had sent.
+ */
+async function withinTime<T>(work: Promise<T>, ms: number, reply: FastifyReply): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reply.header('Connection', 'close');
+      reject(new RelayHttpError(408, 'upload took too long'));
+    }, ms);
+  });
+  // Once the deadline has answered, the reader's own failure (the closed connection) is of no interest.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function envelope(t: StoredTransaction) {

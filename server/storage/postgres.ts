@@ -14,6 +14,7 @@ import type {
   UploadListing,
   UploadQuery,
   UploadSummary,
+  WaitingPage,
   WaitingPhone,
   WaitingTransaction,
 } from './store';
@@ -179,11 +180,17 @@ export class PostgresRelayStore implements RelayStore {
     });
   }
 
-  async listWaitingTransactions(mobile: string, limit?: number): Promise<WaitingTransaction[]> {
+  async listWaitingTransactions(mobile: string, page: WaitingPage = {}): Promise<WaitingTransaction[]> {
+    // The running total of the contents cuts the page in the database, as for uploads.
     const { rows } = await this.pool.query<WaitingRow>(
-      `SELECT ${TRANSACTION_COLUMNS}, answered_at FROM transactions
-       WHERE mobile = $1 AND delivered_at IS NULL ORDER BY seq LIMIT $2`,
-      [mobile, limit ?? null],
+      `SELECT ${TRANSACTION_COLUMNS}, answered_at FROM (
+         SELECT ${TRANSACTION_COLUMNS}, answered_at,
+                SUM(octet_length(contents)) OVER (ORDER BY seq) AS running, ROW_NUMBER() OVER (ORDER BY seq) AS n
+         FROM transactions WHERE mobile = $1 AND delivered_at IS NULL AND seq > $2 ORDER BY seq LIMIT $3
+       ) page
+       WHERE n = 1 OR $4::bigint IS NULL OR running <= $4::bigint
+       ORDER BY seq`,
+      [mobile, page.after ?? 0, page.limit ?? null, page.maxContentsBytes ?? null],
     );
     return rows.map((row) => ({ ...toTransaction(row), answeredAt: row.answered_at?.toISOString() ?? null }));
   }

@@ -16,6 +16,7 @@ import type {
   UploadListing,
   UploadQuery,
   UploadSummary,
+  WaitingPage,
   WaitingPhone,
   WaitingTransaction,
 } from './store';
@@ -120,7 +121,7 @@ export class SqliteRelayStore implements RelayStore {
     this.probeWaiting = this.db.prepare('SELECT 1 FROM transactions WHERE mobile = ? AND delivered_at IS NULL LIMIT 1').pluck();
     this.selectWaiting = this.db.prepare<unknown[], WaitingRow>(
       `SELECT seq, mobile, code, contents, queued_at, answered_at FROM transactions
-       WHERE mobile = ? AND delivered_at IS NULL ORDER BY seq LIMIT ?`,
+       WHERE mobile = ? AND delivered_at IS NULL AND seq > ? ORDER BY seq LIMIT ?`,
     );
     this.selectWaitingPhones = this.db.prepare<unknown[], { mobile: string; waiting: number; oldest: string }>(
       `SELECT mobile, COUNT(*) AS waiting, MIN(queued_at) AS oldest FROM transactions
@@ -161,8 +162,16 @@ export class SqliteRelayStore implements RelayStore {
     return row ? toTransaction(row) : null;
   }
 
-  async listWaitingTransactions(mobile: string, limit = -1): Promise<WaitingTransaction[]> {
-    return this.selectWaiting.all(mobile, limit).map((row) => ({ ...toTransaction(row), answeredAt: row.answered_at }));
+  async listWaitingTransactions(mobile: string, page: WaitingPage = {}): Promise<WaitingTransaction[]> {
+    const listed: WaitingTransaction[] = [];
+    let bytes = 0;
+    // Row by row, so a page cut at its byte budget reads no more than it returns.
+    for (const row of this.selectWaiting.iterate(mobile, page.after ?? 0, page.limit ?? -1)) {
+      bytes += Buffer.byteLength(row.contents);
+      if (page.maxContentsBytes !== undefined && listed.length > 0 && bytes > page.maxContentsBytes) break;
+      listed.push({ ...toTransaction(row), answeredAt: row.answered_at });
+    }
+    return listed;
   }
 
   async listWaitingPhones(limit: number): Promise<WaitingPhone[]> {

@@ -22,9 +22,10 @@ export interface RelayStore {
 
   /**
    * The mobile's undelivered transactions in delivery order (answered but unacknowledged ones
-   * included), the first `limit` of them when given.
+   * included): those after `after`, at most `limit`, and, when `maxContentsBytes` is given,
+   * stopping before their contents pass that many bytes (but always one if any waits).
    */
-  listWaitingTransactions(mobile: string, limit?: number): Promise<WaitingTransaction[]>;
+  listWaitingTransactions(mobile: string, page?: WaitingPage): Promise<WaitingTransaction[]>;
 
   /** The mobiles that have undelivered transactions, the longest waiting first. */
   listWaitingPhones(limit: number): Promise<WaitingPhone[]>;
@@ -91,6 +92,12 @@ export interface AckPoll {
   after: number;
   /** The seq of the last transaction whose changes the phone has stored. */
   ack: number;
+}
+
+export interface WaitingPage {
+  after?: number;
+  limit?: number;
+  maxContentsBytes?: number;
 }
 
 export interface WaitingTransaction extends StoredTransaction {
