@@ -1,14 +1,16 @@
 import { performance } from 'node:perf_hooks';
 import { bundleSection } from './bundle';
 import { burstSection } from './burst';
+import { coldStartSection } from './cold-start';
 import { csvSection } from './csv';
 import type { BenchRow, BenchSection } from './harness';
+import { lighthouseSection } from './lighthouse';
 import { mergeSection } from './merge';
 import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
-const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection];
+const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, lighthouseSection];
 
 function format(value: number): string {
   if (value >= 100) return value.toFixed(0);

@@ -42,7 +42,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PicturesPort, useFactory: selectPictures },
     { provide: ScannerPort, useFactory: () => selectScanner(inject(EnvironmentInjector)) },
     // Installable and able to start with no network after the first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     {
       provide: DataService,
       useFactory: () => {
