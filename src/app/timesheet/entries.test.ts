@@ -15,6 +15,7 @@ import {
   storedRecord,
   time,
   timesInOrder,
+  weekFigures,
   withSaved,
 } from './entries';
 import { weeksOfRow } from './weeks';
@@ -135,6 +136,14 @@ describe('what a week claims', () => {
   it('a week is locked when an entry starting in it is', () => {
     expect(isLocked(table, week(10))).toBe(false);
     expect(isLocked(table, week(11))).toBe(true);
+  });
+
+  it('gives every week of the list its own figures, in the order of the list', () => {
+    expect(weekFigures(table, [week(11), week(12), week(10)])).toEqual([
+      { hours: 1, expenses: 99, locked: true },
+      { hours: 0, expenses: 0, locked: false },
+      { hours: 2, expenses: 15.81, locked: false },
+    ]);
   });
 });
 

@@ -44,30 +44,54 @@ export function dayEvents(table: unknown, day: DayRecord): TimesheetEntry[] {
     .map(({ entry }) => entry);
 }
 
-/** The hours worked in a week: end less start of every entry starting in it. */
+/** What the weeks list shows of a week. */
+export interface WeekFigures {
+  /** End less start of every entry starting in the week, in hours. */
+  hours: number;
+  /** Travel, hotel, other and VAT of those entries, in pounds; miles are not money. */
+  expenses: number;
+  /** Whether the office has locked any of them. */
+  locked: boolean;
+}
+
+/**
+ * The figures of each week, in the order given. Every entry's instants are read once, so the
+ * whole weeks list costs one pass over the table.
+ */
+export function weekFigures(table: unknown, weeks: readonly Span[]): WeekFigures[] {
+  const timed = listOf(table).map((entry) => ({ entry, start: startInstant(entry), end: endInstant(entry) }));
+  return weeks.map((week) => {
+    let seconds = 0;
+    let costs = 0;
+    let anyLocked = false;
+    for (const { entry, start, end } of timed) {
+      if (!inSpan(start, week)) continue;
+      if (start !== undefined && end !== undefined) seconds += end - start;
+      costs += costPence(entry);
+      anyLocked ||= locked(entry);
+    }
+    return { hours: seconds / 3600, expenses: costs / 100, locked: anyLocked };
+  });
+}
+
+/** The hours worked in a week. */
 export function hours(table: unknown, week: Span): number {
-  let seconds = 0;
-  for (const entry of entriesIn(table, week)) {
-    const start = startInstant(entry);
-    const end = endInstant(entry);
-    if (start !== undefined && end !== undefined) seconds += end - start;
-  }
-  return seconds / 3600;
+  return weekFigures(table, [week])[0].hours;
+}
+
+/** What a week's entries claim, in pounds. */
+export function expenses(table: unknown, week: Span): number {
+  return weekFigures(table, [week])[0].expenses;
+}
+
+/** Whether the office has locked any entry of the week. */
+export function isLocked(table: unknown, week: Span): boolean {
+  return weekFigures(table, [week])[0].locked;
 }
 
 /** The entry's amounts in whole pence, a missing one counting as 0. */
 function costPence(entry: TimesheetEntry): number {
   return AMOUNTS.reduce((sum, field) => sum + pence(entry?.[field]), 0);
-}
-
-/** What a week's entries claim, in pounds. */
-export function expenses(table: unknown, week: Span): number {
-  return entriesIn(table, week).reduce((sum, entry) => sum + costPence(entry), 0) / 100;
-}
-
-/** Whether the office has locked any entry of the week. */
-export function isLocked(table: unknown, week: Span): boolean {
-  return entriesIn(table, week).some(locked);
 }
 
 /** Whether the office has locked the entry. */

@@ -12,5 +12,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'stock', loadComponent: () => import('../stock/stock.page').then((m) => m.StockPage) },
   { path: 'images', loadComponent: () => import('../select-images/select-images.page').then((m) => m.SelectImagesPage) },
   { path: 'uploadQueue', loadComponent: () => import('../upload-queue/upload-queue.page').then((m) => m.UploadQueuePage) },
+  { path: 'timesheet', loadComponent: () => import('../timesheet/timesheet.page').then((m) => m.TimesheetPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
