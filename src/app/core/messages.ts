@@ -230,3 +230,20 @@ export function geoFence(ref: string, desc: string, points: readonly LatLong[]):
 export function refEmp(desc: 'req' | '' = 'req'): Outbound {
   return { type: 'RefEmp', desc };
 }
+
+// ---- Settings ----
+
+/** Asks the office for the diary again (the phone's diary has just been emptied). */
+export function diaRefresh(dateStamp: string): Outbound {
+  return { type: 'DiaRefresh', desc: dateStamp };
+}
+
+/** Asks for the past months of the diary; the months as typed, nothing after "=" when empty. */
+export function diaOld(dateStamp: string, months: string): Outbound {
+  return { type: 'DiaOld', desc: `${dateStamp},Months=${months}` };
+}
+
+/** Asks for the bank holidays and shutdown days again. */
+export function refCal(dateStamp: string): Outbound {
+  return { type: 'RefCal', desc: dateStamp };
+}

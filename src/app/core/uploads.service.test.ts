@@ -168,6 +168,16 @@ describe('UploadsService queues', () => {
     await uploads.flushed();
     expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('a')]);
   });
+
+  it('emptyAll empties both queues and stores them empty', async () => {
+    uploads.send('DiaAdd', 'x');
+    uploads.queueImages([img('a'), img('b')]);
+    await uploads.flushed();
+    await uploads.emptyAll();
+    expect([uploads.comms, uploads.queue]).toEqual([[], []]);
+    expect(await rawGet(COMMS_KEY, raw())).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([]);
+  });
 });
 
 describe('date stamp', () => {

@@ -128,6 +128,16 @@ export class UploadsService {
     this.lists.queue.set([]);
   }
 
+  /**
+   * Throws away everything waiting in both queues and stores them empty (a reset of the app:
+   * nothing queued by one user may go out under the next one's name). Resolves once stored.
+   */
+  emptyAll(): Promise<void> {
+    this.lists.comms.set([]);
+    this.lists.queue.set([]);
+    return Promise.all([this.persist('comms'), this.persist('queue')]).then(() => undefined);
+  }
+
   /** The oldest item of a queue, still in it. */
   head(name: 'comms'): TextMessage | undefined;
   head(name: 'queue'): ImageMessage | undefined;

@@ -13,5 +13,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'images', loadComponent: () => import('../select-images/select-images.page').then((m) => m.SelectImagesPage) },
   { path: 'uploadQueue', loadComponent: () => import('../upload-queue/upload-queue.page').then((m) => m.UploadQueuePage) },
   { path: 'timesheet', loadComponent: () => import('../timesheet/timesheet.page').then((m) => m.TimesheetPage) },
+  { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
