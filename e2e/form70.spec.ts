@@ -183,3 +183,26 @@ test('photographs from the camera fill the slots; the picture view deletes one; 
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [200, 200, 200, 255]) }]);
   await expect.poll(async () => (await storedForm(page))?.['parts'][0].pics.map(shadeOf)).toEqual([200]);
 });
+
+test('parts at one location are selected together; a form the office removes closes', async ({ page, relay }) => {
+  await openForms(page, relay, ['88,FORM70,Do,C1,Cee Ltd,Cy,Boss,,', '1,PUMP,Pump,,1', '1,VALVE,Valve,,1', '2,PUMP,Pump,,1'].join('\r\n'));
+  await forms(page).getByRole('listitem').first().click();
+  const rows = locations(page).getByRole('listitem');
+  const selected = () => rows.evaluateAll((els) => els.map((e) => e.classList.contains('selected')));
+  // Grouped by part: PUMP (locations 1 and 2), then VALVE (location 1).
+  await expect(rows).toHaveText([/^\s*1/, /^\s*2/, /^\s*1/]);
+  await rows.nth(0).click();
+  expect(await selected()).toEqual([true, false, true]);
+  await expect(page.getByRole('group', { name: 'Location editor' })).toBeVisible();
+  // The other part at the same location deselects.
+  await rows.nth(2).click();
+  expect(await selected()).toEqual([false, false, false]);
+  await expect(page.getByRole('group', { name: 'Location editor' })).toHaveCount(0);
+  await rows.nth(1).click();
+  expect(await selected()).toEqual([false, true, false]);
+
+  await queueTransaction(relay, M, 8, '88,FORM70,Remove');
+  await expect(page.getByRole('button', { name: 'Load WO' })).toBeVisible(SOON);
+  await expect(page.getByRole('region', { name: 'Form' })).toHaveCount(0);
+  await expect(forms(page).getByRole('listitem')).toHaveCount(0);
+});

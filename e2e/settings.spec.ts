@@ -143,3 +143,23 @@ test('the reminder choices: entering shows them without storing or playing; each
   await expect(page.getByRole('button', { name: 'Seconds Between Repeat , 1 Minute' })).toBeAttached();
   expect(await played()).toEqual(['/assets/sound/4.mp3']);
 });
+
+test('the waiting pictures are counted as they leave; "Version" and "Upload Queue" open the queue', async ({ page, relay }) => {
+  await page.route('**/upload', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await openSettings(page, {
+    uploads: [
+      { src: '', type: 'E', desc: 'one' },
+      { src: '', type: 'E', desc: 'two' },
+    ],
+  });
+  await expect(page.getByTestId('waiting-images')).toHaveText('2');
+  await row(page, 'Version').click();
+  await expect(page).toHaveURL(/\/tabs\/uploadQueue$/);
+  await page.getByRole('tab', { name: /^Settings/ }).click();
+  await row(page, 'Upload Queue').click();
+  await expect(page).toHaveURL(/\/tabs\/uploadQueue$/);
+  await page.getByRole('tab', { name: /^Settings/ }).click();
+  await page.unroute('**/upload');
+  await expect(page.getByTestId('waiting-images')).toHaveText('0', SOON);
+  expect((await listUploads(relay)).map((u) => u.text)).toEqual(['one', 'two']);
+});
