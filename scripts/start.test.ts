@@ -36,7 +36,7 @@ function start(how: 'npm' | 'script', env: Record<string, string> = {}): Started
   const [cmd, args] = how === 'npm' ? ['npm', ['start', '--silent']] : [process.execPath, ['scripts/start.mjs']];
   const child = spawn(cmd, args, {
     cwd: ROOT,
-    env: { ...cleanEnv(), PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WWW_DIR: wwwDir, OFFICE_TOKEN: 'start-test-token', ...env },
+    env: { ...cleanEnv(), PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WWW_DIR: wwwDir, OFFICE_TOKEN: 'start-test-office-token-0123456789', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, as a terminal gives a command, so that a test can press Ctrl-C.
     detached: true,
