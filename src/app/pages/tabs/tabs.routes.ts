@@ -14,5 +14,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'uploadQueue', loadComponent: () => import('../upload-queue/upload-queue.page').then((m) => m.UploadQueuePage) },
   { path: 'timesheet', loadComponent: () => import('../timesheet/timesheet.page').then((m) => m.TimesheetPage) },
   { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'site', loadComponent: () => import('../site/site.page').then((m) => m.SitePage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
