@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,8 +68,40 @@ describe('npm run office', () => {
     expect(fs.readFileSync(path.join(work, 'picture.png')).equals(samplePicture())).toBe(true);
   });
 
+  it('inbox pages through everything that waits', async () => {
+    const mobile = '07700900003';
+    const client = officeClient(relay);
+    // More than one page of the relay's (100 by default).
+    for (let i = 0; i < 105; i++) await client.sendTransaction({ mobile, code: 2, contents: `#${i}` });
+    const listed = await office('inbox', '--mobile', mobile);
+    expect(listed.stdout.trim().split('\n').map((line) => JSON.parse(line.split('\t').at(-1)!))).toEqual(
+      Array.from({ length: 105 }, (_, i) => `#${i}`),
+    );
+  });
+
+  it('pending, approve and refuse decide about a replaced phone', async () => {
+    const mobile = '07700900004';
+    const key = () => ({ authorization: `Bearer ${randomBytes(16).toString('base64url')}` });
+    const register = (headers: Record<string, string>, text: string) =>
+      postUpload(relay, [{ name: 'name', value: `9-${mobile}-Accept` }, { name: 'text', value: text }], headers);
+    const [first, second, third] = [key(), key(), key()];
+    await register(first, 'first');
+    await register(second, 'second');
+    const pending = await office('pending');
+    expect(pending.stdout).toMatch(new RegExp(`^${mobile}\\t\\S+\\t9-${mobile}-Accept\\tkey bound since \\S+\\t"second"\\n$`));
+    expect((await office('approve', '--mobile', mobile)).stdout.trim()).toBe(`approved: ${mobile}`);
+    expect((await fetch(`${relay.url}/inbox/read/${mobile}`, { headers: second })).status).toBe(200);
+    await register(third, 'third');
+    expect((await office('refuse', '--mobile', mobile)).stdout.trim()).toBe(`refused: ${mobile}`);
+    expect((await office('pending')).stdout).toBe('');
+    const again = await office('approve', '--mobile', mobile);
+    expect(again.code).not.toBe(0);
+    expect(again.stderr).toMatch(/404: no registration waits/);
+  });
+
   it.each([
     { what: 'a wrong token', args: ['uploads', '--token', 'wrong'], message: /401/ },
+    { what: 'approve without --mobile', args: ['approve'], message: /--mobile is required/ },
     { what: 'no command', args: [], message: /no command/ },
     { what: 'an unknown command', args: ['purge'], message: /unknown command/ },
     { what: 'send without --mobile', args: ['send', '--code', '2', '--contents', 'x'], message: /--mobile/ },

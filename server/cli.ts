@@ -13,6 +13,9 @@ commands:
   uploads [--after ID]                                        one line per upload after ID
   save ID [--out FILE]                                        save the picture of upload ID
   inbox --mobile M                                            the transactions still waiting for M
+  pending                                                     registrations from a replaced phone, waiting for approval
+  approve --mobile M                                          let the phone that registered M anew in (its old key stops working)
+  refuse --mobile M                                           refuse it; the phone bound to M keeps working
 
 options for every command:
   --url URL       the relay (default: OFFICE_URL, else http://127.0.0.1:8080)
@@ -64,8 +67,16 @@ async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Pro
       return save(client, values, rest);
     case 'inbox':
       return inbox(client, values, rest);
+    case 'pending':
+      return pending(client, rest);
+    case 'approve':
+    case 'refuse':
+      noExtraArguments(command, rest);
+      await client.decideRegistration(required(values.mobile, '--mobile'), command);
+      console.log(`${command === 'approve' ? 'approved' : 'refused'}: ${values.mobile}`);
+      return;
     default:
-      throw new UsageError(`unknown command "${command}" (send, uploads, save, inbox)`);
+      throw new UsageError(`unknown command "${command}" (send, uploads, save, inbox, pending, approve, refuse)`);
   }
 }
 
@@ -114,6 +125,13 @@ async function inbox(client: OfficeClient, values: Values, rest: string[]): Prom
       console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${sent}\t${JSON.stringify(t.contents)}`);
     }
     after = page[page.length - 1]!.seq;
+  }
+}
+
+async function pending(client: OfficeClient, rest: string[]): Promise<void> {
+  noExtraArguments('pending', rest);
+  for (const p of await client.listPendingRegistrations()) {
+    console.log(`${p.mobile}\t${p.receivedAt}\t${p.name}\tkey bound since ${p.boundAt}\t${JSON.stringify(p.text)}`);
   }
 }
 

@@ -26,8 +26,8 @@ describe('CORS on the phone endpoints', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(response.headers.get('access-control-allow-methods')).toContain(method);
     const allowed = response.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/);
-    // The phone sends its upload's identity along, so a retried post is stored once.
-    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'idempotency-key']));
+    // The phone sends its upload's identity along, so a retried post is stored once, and its device key.
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'idempotency-key', 'authorization']));
   });
 
   it('gives an unlisted origin no CORS headers, on preflight or request', async () => {

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     officeToken: config.officeToken,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    phoneKeys: config.phoneKeys,
     limits: config.limits,
     logger: true,
     // The only time the token is ever printed: the start that created it.

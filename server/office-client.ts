@@ -1,4 +1,4 @@
-import type { UploadSummary } from './storage/store';
+import type { PendingRegistration, UploadSummary } from './storage/store';
 
 export interface WaitingTransaction {
   seq: number;
@@ -64,6 +64,16 @@ export class OfficeClient {
     if (page.limit !== undefined) params.set('limit', String(page.limit));
     const search = params.size > 0 ? `?${params}` : '';
     return (await this.json('GET', `/office/inbox/${encodeURIComponent(mobile)}${search}`)) as WaitingTransaction[];
+  }
+
+  /** Registrations from a second key of a phone, waiting for the office. */
+  async listPendingRegistrations(): Promise<PendingRegistration[]> {
+    return (await this.json('GET', '/office/phone-keys/pending')) as PendingRegistration[];
+  }
+
+  /** Approves (the phone's new key replaces the old) or refuses the registration waiting for the mobile. */
+  async decideRegistration(mobile: string, action: 'approve' | 'refuse'): Promise<void> {
+    await this.json('POST', `/office/phone-keys/${encodeURIComponent(mobile)}/${action}`);
   }
 
   private async json(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -65,6 +65,8 @@ describeEachAdapter('upload limits', (adapter) => {
       if (stalled.answered()) {
         stalled.socket.destroy();
         stalled = stalledUpload(relay);
+        // A head start: a probe on an open connection would otherwise get there first again.
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
       return upload(relay, '42-0777-busy');
     }, 503);

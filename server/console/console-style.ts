@@ -18,6 +18,8 @@ input, textarea { font: inherit; padding: .35rem .5rem; border: 1px solid #b8c0c
 textarea { font-family: ui-monospace, monospace; width: 100%; box-sizing: border-box; }
 button { font: inherit; padding: .4rem .9rem; border: 0; border-radius: 4px; background: #2b6cb0; color: #fff; cursor: pointer; }
 header button { background: #345b84; }
+button.secondary { background: #6b7585; }
+form.decide { display: flex; gap: .4rem; flex-wrap: wrap; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bottom: 1px solid #e2e6ec; }
 th { font-size: .8rem; color: #4a5568; background: #eef1f5; }

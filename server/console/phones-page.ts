@@ -1,4 +1,4 @@
-import type { WaitingPhone, WaitingTransaction } from '../storage/store';
+import type { PendingRegistration, WaitingPhone, WaitingTransaction } from '../storage/store';
 import { hrefWith, html, page, showTime } from './html';
 import { TRANSACTION_TEMPLATES } from './transaction-templates';
 
@@ -15,6 +15,10 @@ export interface PhonesView {
   error?: string;
   /** The transaction just queued. */
   queued?: { seq: number; mobile: string };
+  /** What the office just decided about a phone's registration. */
+  decided?: { mobile: string; approved: boolean };
+  /** Registrations from a second key of a phone, waiting for the office. */
+  pending: PendingRegistration[];
   /** The phone asked for by ?mobile=, with what waits for it. */
   chosen?: { mobile: string; count: number; waiting: WaitingTransaction[] };
   phones: { phone: WaitingPhone; waiting: WaitingTransaction[] }[];
@@ -27,6 +31,16 @@ export function phonesPage(view: PhonesView): string {
   // Browsers drop one line break right after <textarea>; the one written there keeps a body's own.
   const body = html`
 ${view.queued ? html`<p class="notice" role="status">Queued transaction ${view.queued.seq} for ${view.queued.mobile}.</p>` : ''}
+${
+  view.decided
+    ? html`<p class="notice" role="status">${
+        view.decided.approved
+          ? `Approved the new phone for ${view.decided.mobile}; its old key no longer works. Queue "Pass" (1) to let it in.`
+          : `Refused the new phone for ${view.decided.mobile}; the phone registered before keeps working.`
+      }</p>`
+    : ''
+}
+${view.pending.length > 0 ? pendingSection(view) : ''}
 <section aria-labelledby="queue-title">
 <h2 id="queue-title">Queue a transaction</h2>
 <p class="templates">Templates:
@@ -58,6 +72,31 @@ ${
 }
 </section>`;
   return page({ title: 'Phones', section: 'phones', csrf: view.csrf, body });
+}
+
+// A registration from a key other than the bound one: a replaced phone, or someone posing as one.
+function pendingSection(view: PhonesView) {
+  return html`<section aria-labelledby="pending-title">
+<h2 id="pending-title">Waiting for approval</h2>
+<p class="hint">A phone registered with a number that another phone registered before (phone replaced?). Until approved it cannot read that number's transactions.</p>
+<table class="pending cards">
+<thead><tr><th>Mobile</th><th>Registration</th><th>Received</th><th>Old phone since</th><th>Decide</th></tr></thead>
+<tbody>${view.pending.map(
+    (p) => html`<tr data-mobile="${p.mobile}">
+<td data-label="Mobile">${p.mobile}</td>
+<td data-label="Registration" class="name">${p.name}<pre>${preview(p.text, view.previewChars)}</pre></td>
+<td data-label="Received"><time datetime="${p.receivedAt}">${showTime(p.receivedAt)}</time></td>
+<td data-label="Old phone since"><time datetime="${p.boundAt}">${showTime(p.boundAt)}</time></td>
+<td data-label="Decide"><form method="post" action="/office/phone-keys" class="decide">
+  <input type="hidden" name="csrf" value="${view.csrf}">
+  <input type="hidden" name="mobile" value="${p.mobile}">
+  <button type="submit" name="action" value="approve" aria-label="Approve the new phone for ${p.mobile}">Approve</button>
+  <button type="submit" name="action" value="refuse" class="secondary" aria-label="Refuse the new phone for ${p.mobile}">Refuse</button>
+</form></td>
+</tr>`,
+  )}</tbody>
+</table>
+</section>`;
 }
 
 function phoneBlock(mobile: string, count: number, waiting: WaitingTransaction[], view: PhonesView, oldest?: string) {

@@ -26,7 +26,7 @@ export function installPhoneCors(app: FastifyInstance, origins: readonly string[
       if (allowedOrigin(request) !== null) {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key, Authorization')
           .header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();

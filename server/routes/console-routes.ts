@@ -24,6 +24,7 @@ export interface ConsoleRouteOptions {
 const UPLOADS_PER_PAGE = 50;
 const UPLOAD_PREVIEW_CHARS = 400;
 const PHONES_LISTED = 200;
+const PENDING_LISTED = 100;
 const TRANSACTIONS_PER_PHONE = 20;
 const CONTENTS_PREVIEW_CHARS = 300;
 const LOGIN_BODY_BYTES = 16 * 1024;
@@ -56,6 +57,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   const sessionOf = async (request: FastifyRequest): Promise<string | null> => {
     const value = OfficeSessions.fromRequest(request);
     return (await sessions.isValid(value)) ? value : null;
+  };
+
+  // Checked before the body is read: without a session, nothing of a large form is taken in.
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((await sessionOf(request)) === null) return sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
   };
 
   app.get('/office/console.css', async (_request, reply) =>
@@ -100,6 +106,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     const mobile = typeof request.query['mobile'] === 'string' ? request.query['mobile'].trim() : '';
     const template = findTemplate(request.query['template']);
     const queuedSeq = parseWholeNumber(request.query['queued'], 0, 1);
+    const decision = request.query['decided'];
     const form: QueueFormValues = {
       mobile,
       code: template ? String(template.code) : '',
@@ -110,13 +117,23 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       error: problem ?? undefined,
       chosenMobile: mobile !== '' && problem === null ? mobile : undefined,
       queued: queuedSeq && problem === null && mobile !== '' ? { seq: queuedSeq, mobile } : undefined,
+      decided: (decision === 'approved' || decision === 'refused') && problem === null && mobile !== '' ? { mobile, approved: decision === 'approved' } : undefined,
     });
   });
 
-  // Checked before the body is read: without a session, nothing of a large form is taken in.
-  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((await sessionOf(request)) === null) return sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
-  };
+  app.post<{ Body: unknown }>('/office/phone-keys', { onRequest: signedIn }, async (request, reply) => {
+    const session = await requireFormPost(request, reply);
+    if (session === null) return reply;
+    const body = formOf(request.body);
+    const mobile = body['mobile'] ?? '';
+    const action = body['action'];
+    const problem = mobileProblem(mobile) ?? (action === 'approve' || action === 'refuse' ? null : 'choose approve or refuse');
+    if (problem !== null) return sendPage(reply, 400, messagePage('Phones', `Nothing decided: ${problem}.`));
+    const done = action === 'approve' ? await store.phoneKeys.approve(mobile, new Date().toISOString()) : await store.phoneKeys.refuse(mobile);
+    if (!done) return sendPage(reply, 404, messagePage('Phones', 'No registration waits for approval for that mobile any more.'));
+    return reply.redirect(`/office/phones?${new URLSearchParams({ mobile, decided: action === 'approve' ? 'approved' : 'refused' })}`, 303);
+  });
+
 
   app.post<{ Body: unknown }>('/office/queue', { onRequest: signedIn }, async (request, reply) => {
     const session = await requireFormPost(request, reply);
@@ -180,9 +197,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     reply: FastifyReply,
     session: string,
     form: QueueFormValues,
-    extra: { error?: string; status?: number; chosenMobile?: string; queued?: { seq: number; mobile: string } },
+    extra: {
+      error?: string;
+      status?: number;
+      chosenMobile?: string;
+      queued?: { seq: number; mobile: string };
+      decided?: { mobile: string; approved: boolean };
+    },
   ): Promise<FastifyReply> {
     const listed = await store.listWaitingPhones(PHONES_LISTED);
+    const pending = await store.phoneKeys.listPending(PENDING_LISTED);
     const phones = await Promise.all(
       listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, { limit: TRANSACTIONS_PER_PHONE }) })),
     );
@@ -200,6 +224,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         form,
         error: extra.error,
         queued: extra.queued,
+        decided: extra.decided,
+        pending,
         chosen,
         phones,
         shownPerPhone: TRANSACTIONS_PER_PHONE,

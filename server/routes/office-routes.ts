@@ -20,6 +20,7 @@ export interface OfficeRouteOptions {
 export const DEFAULT_UPLOAD_PAGE = 500;
 export const MAX_UPLOAD_PAGE = 5000;
 export const DEFAULT_INBOX_PAGE = 100;
+const PENDING_LISTED = 500;
 export const MAX_INBOX_PAGE = 1000;
 // Keeps one page of uploads or of an inbox to a sane reply size; the office pages on with ?after=.
 const MAX_PAGE_TEXT_BYTES = 32 * 1024 * 1024;
@@ -85,5 +86,18 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
       maxContentsBytes: MAX_PAGE_TEXT_BYTES,
     });
     return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
+  });
+
+  app.get('/office/phone-keys/pending', async () => store.phoneKeys.listPending(PENDING_LISTED));
+
+  // Approving binds the waiting key (the old one stops working) and files the held registration.
+  app.post<{ Params: { mobile: string; action: string } }>('/office/phone-keys/:mobile/:action', async (request) => {
+    const { mobile, action } = request.params;
+    const problem = mobileProblem(mobile);
+    if (problem !== null) throw new RelayHttpError(400, problem);
+    if (action !== 'approve' && action !== 'refuse') throw new RelayHttpError(404, 'not found');
+    const done = action === 'approve' ? await store.phoneKeys.approve(mobile, new Date().toISOString()) : await store.phoneKeys.refuse(mobile);
+    if (!done) throw new RelayHttpError(404, 'no registration waits for approval for that mobile');
+    return action === 'approve' ? { approved: mobile } : { refused: mobile };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { RelayHttpError } from '../http/error-replies';
 import { installPhoneCors } from '../http/phone-cors';
+import type { PhoneKeyGuard } from '../http/phone-keys';
 import type { FreeSpace } from '../limits/free-space';
 import { RateLimiter } from '../limits/rate-limiter';
 import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
@@ -13,6 +14,7 @@ export interface PhoneRouteOptions {
   store: RelayStore;
   limits: RelayLimits;
   corsOrigins: readonly string[];
+  phoneKeys: PhoneKeyGuard;
   /** Where uploads are written, against its floor; none: not checked. */
   freeSpace?: FreeSpace;
   now?: () => number;
@@ -25,7 +27,7 @@ type PollQuery = Record<string, unknown>;
 
 /** The two endpoints the phones call; their paths and replies are fixed by the phone app. */
 export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptions): Promise<void> {
-  const { store, limits } = options;
+  const { store, limits, phoneKeys } = options;
   const perMobile = new RateLimiter(limits.uploadsPerMinute, options.now);
   let reading = 0;
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
@@ -35,6 +37,7 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
     const ackPoll = ackPollOf(request.query);
+    await phoneKeys.admit(mobile, request);
     const now = new Date().toISOString();
     if (ackPoll === null) {
       // A phone that does not acknowledge: what it is answered counts as delivered.
@@ -57,12 +60,17 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     reading++;
     try {
       const form = await withinTime(readUploadForm(request, limits), limits.uploadTimeoutMs, reply);
-      const wait = perMobile.take(parseUploadName(form.name).mobile ?? form.name);
+      const { mobile, kind } = parseUploadName(form.name);
+      const filing = await phoneKeys.forUpload(mobile, kind, request);
+      const wait = perMobile.take(mobile ?? form.name);
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw new RelayHttpError(429, 'too many uploads from this phone; try again later');
       }
-      await store.saveUpload({ ...form, receivedAt: new Date().toISOString(), idempotencyKey });
+      const upload = { ...form, receivedAt: new Date().toISOString(), idempotencyKey };
+      // From a second key: kept for the office to approve, and answered as taken, so the phone goes on to wait for "Pass".
+      if (filing.file) await store.saveUpload(upload);
+      else await store.phoneKeys.hold(mobile!, filing.keyHash, upload);
       return {};
     } finally {
       reading--;

@@ -82,6 +82,28 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       CREATE INDEX office_sessions_expiry ON office_sessions (expires_at);
     `,
   },
+  {
+    version: 5,
+    sql: `
+      CREATE TABLE phone_keys (
+        mobile TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL,
+        bound_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE pending_registrations (
+        mobile TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL,
+        name TEXT NOT NULL,
+        text BYTEA NOT NULL,
+        image BYTEA,
+        image_type TEXT,
+        image_file_name TEXT,
+        part_order TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL,
+        idempotency_key TEXT
+      );
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;

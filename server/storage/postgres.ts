@@ -1,6 +1,7 @@
 import pg from 'pg';
-import { parseUploadName } from '../upload-name';
 import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
+import { PostgresPhoneKeys } from './postgres-phone-keys';
+import { fileUpload } from './postgres-upload-insert';
 import { textPreview } from './preview';
 import type {
   AckPoll,
@@ -74,9 +75,12 @@ const SUMMARY_COLUMNS = 'id, name, text, has_image, image_type, image_file_name,
  * phone's transactions become visible in the order of their seq.
  */
 export class PostgresRelayStore implements RelayStore {
+  readonly phoneKeys: PostgresPhoneKeys;
   private closing: Promise<void> | undefined;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pool: pg.Pool) {
+    this.phoneKeys = new PostgresPhoneKeys(pool, (work) => this.inTransaction(work));
+  }
 
   /** Connects and brings the schema up to date; fails when the database cannot be used. */
   static async open(options: PostgresStoreOptions): Promise<PostgresRelayStore> {
@@ -205,35 +209,7 @@ export class PostgresRelayStore implements RelayStore {
   }
 
   async saveUpload(input: NewUpload): Promise<number> {
-    const filed = parseUploadName(input.name);
-    const key = input.idempotencyKey ?? null;
-    // A repeated key meets the unique index: a racing twin waits for the first to commit, then
-    // inserts nothing.
-    const { rows } = await this.pool.query<{ id: string }>({
-      name: 'relay-save-upload',
-      text: `INSERT INTO uploads (name, text, image, image_type, image_file_name, part_order, received_at, person, mobile, kind, idempotency_key)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT DO NOTHING RETURNING id`,
-      values: [
-        input.name,
-        Buffer.from(input.text, 'utf8'),
-        input.image,
-        input.imageType,
-        input.imageFileName,
-        input.parts.join(','),
-        input.receivedAt,
-        filed.person,
-        filed.mobile,
-        filed.kind,
-        key,
-      ],
-    });
-    if (rows[0]) return Number(rows[0].id);
-    const first = await this.pool.query<{ id: string }>({
-      name: 'relay-upload-by-key',
-      text: 'SELECT id FROM uploads WHERE COALESCE(mobile, name) = $1 AND idempotency_key = $2',
-      values: [filed.mobile ?? input.name, key],
-    });
-    return Number(first.rows[0]!.id);
+    return fileUpload(this.pool, input);
   }
 
   async listUploads(query: UploadQuery): Promise<UploadSummary[]> {

@@ -82,6 +82,29 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       CREATE INDEX office_sessions_expiry ON office_sessions (expires_at);
     `,
   },
+  {
+    // Phones' device keys (hashed), and registrations from a second key held for the office.
+    version: 5,
+    sql: `
+      CREATE TABLE phone_keys (
+        mobile TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL,
+        bound_at TEXT NOT NULL
+      );
+      CREATE TABLE pending_registrations (
+        mobile TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL,
+        name TEXT NOT NULL,
+        text TEXT NOT NULL,
+        image BLOB,
+        image_type TEXT,
+        image_file_name TEXT,
+        part_order TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        idempotency_key TEXT
+      );
+    `,
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { parseUploadName } from '../upload-name';
 import { textPreview } from './preview';
 import { migrateSqlite } from './sqlite-migrations';
+import { SqlitePhoneKeys } from './sqlite-phone-keys';
 import type {
   AckPoll,
   OfficeSessionRow,
@@ -71,6 +72,7 @@ export function openSqliteStoreInDir(dataDir: string): SqliteRelayStore {
 }
 
 export class SqliteRelayStore implements RelayStore {
+  readonly phoneKeys: SqlitePhoneKeys;
   private readonly db: Database.Database;
   private readonly insertTransaction;
   private readonly takeTransaction;
@@ -142,6 +144,7 @@ export class SqliteRelayStore implements RelayStore {
     this.selectImage = this.db.prepare<unknown[], { image: Buffer | null; image_type: string | null }>(
       'SELECT image, image_type FROM uploads WHERE id = ?',
     );
+    this.phoneKeys = new SqlitePhoneKeys(this.db, (upload) => this.fileUpload(upload));
   }
 
   async queueTransaction(input: NewTransaction): Promise<number> {
@@ -181,6 +184,10 @@ export class SqliteRelayStore implements RelayStore {
   }
 
   async saveUpload(input: NewUpload): Promise<number> {
+    return this.fileUpload(input);
+  }
+
+  private fileUpload(input: NewUpload): number {
     const filed = parseUploadName(input.name);
     const result = this.insertUpload.run(
       input.name,

@@ -61,7 +61,45 @@ export interface RelayStore {
   /** Forgets sessions expired by `now`. */
   purgeOfficeSessions(now: string): Promise<void>;
 
+  /** Which key each phone is bound to, and registrations from other keys waiting for the office. */
+  readonly phoneKeys: PhoneKeyStore;
+
   close(): Promise<void>;
+}
+
+/**
+ * Phones' device keys, kept as hashes. A mobile is bound to the first key it is seen with; a
+ * registration from another key waits until the office approves it (the key then replaces the
+ * old one, and the registration is filed as an upload) or refuses it.
+ */
+export interface PhoneKeyStore {
+  /** The hash of the key bound to the mobile, and since when; null when none is. */
+  binding(mobile: string): Promise<PhoneKeyBinding | null>;
+  /** Binds the key when the mobile has none; resolves to the binding now in force (this key's or an earlier one's). */
+  bind(mobile: string, keyHash: string, at: string): Promise<PhoneKeyBinding>;
+  /** Keeps a registration from a key other than the bound one; a newer one for the mobile replaces an older. */
+  hold(mobile: string, keyHash: string, registration: NewUpload): Promise<void>;
+  /** Registrations waiting for the office, the oldest first. */
+  listPending(limit: number): Promise<PendingRegistration[]>;
+  /** Binds the waiting key and files its registration as an upload; false when none waits. */
+  approve(mobile: string, at: string): Promise<boolean>;
+  /** Drops the waiting registration; false when none waits. */
+  refuse(mobile: string): Promise<boolean>;
+}
+
+export interface PhoneKeyBinding {
+  keyHash: string;
+  boundAt: string;
+}
+
+export interface PendingRegistration {
+  mobile: string;
+  /** The upload as the phone sent it: its name, text and time of receipt. */
+  name: string;
+  text: string;
+  receivedAt: string;
+  /** Since when the key it would replace is bound. */
+  boundAt: string;
 }
 
 export interface OfficeSessionRow {
