@@ -1,3 +1,4 @@
+import { flagSum, type DiaryEntry } from './models/diary';
 import { CRLF, crLfMarked, decimalText, jsonString, pence, stamp, wireNumber } from './wire-format';
 
 /**
@@ -246,4 +247,30 @@ export function diaOld(dateStamp: string, months: string): Outbound {
 /** Asks for the bank holidays and shutdown days again. */
 export function refCal(dateStamp: string): Outbound {
   return { type: 'RefCal', desc: dateStamp };
+}
+
+// ---- diary ----
+
+/**
+ * An entry made or changed on the phone: date (DDMMYYYY), time (HHmm), the description as a
+ * JSON string literal, company and works order numbers as typed (0 when empty), the flag
+ * number, then longitude and latitude, which the phone always sends as 0.
+ */
+export function diaAdd(entry: DiaryEntry): Outbound {
+  const fields = [
+    entry.date ?? '',
+    entry.time ?? '',
+    jsonString(entry.desc ?? ''),
+    typedOrZero(entry.comp),
+    typedOrZero(entry.wo),
+    String(flagSum(entry)),
+    '0',
+    '0',
+  ];
+  return { type: 'DiaAdd', desc: fields.join(',') };
+}
+
+/** An entry deleted on the phone, or the old form of a changed one: its date and time, then six 0 fields. */
+export function diaDel(date: string, time: string): Outbound {
+  return { type: 'DiaDel', desc: [date, time, '0', '0', '0', '0', '0', '0'].join(',') };
 }

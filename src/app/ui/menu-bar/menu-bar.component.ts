@@ -5,7 +5,8 @@ import type { OnlineStatus } from '../../core/tables';
 
 /**
  * The header bar of every screen: logo, office link indicator (once the office has sent a
- * link status) and the screen's title.
+ * link status) and the screen's title. A screen may leave the indicator out (`linkShown`) and
+ * put its own buttons at the end (content with slot="end").
  */
 @Component({
   selector: 'menu-bar',
@@ -15,7 +16,7 @@ import type { OnlineStatus } from '../../core/tables';
       <ion-toolbar color="varlok">
         <div class="bar" slot="start">
           <img class="logo" src="assets/icon/transparent.png" alt="VarApp" />
-          @if (online(); as link) {
+          @if (linkShown() && online(); as link) {
             <span class="link" data-testid="office-link" [attr.data-online]="link.online">
               <span class="dot" [class.ion-color-online]="link.online" [class.ion-color-offline]="!link.online"></span>
               @if (link.code) {
@@ -25,6 +26,7 @@ import type { OnlineStatus } from '../../core/tables';
           }
         </div>
         <ion-title>{{ pageName() }}</ion-title>
+        <ng-content />
       </ion-toolbar>
     </ion-header>
   `,
@@ -37,6 +39,7 @@ import type { OnlineStatus } from '../../core/tables';
 })
 export class MenuBarComponent {
   readonly pageName = input('VarApp');
+  readonly linkShown = input(true);
   private readonly data = inject(DataService);
 
   /** The link status, on every screen at once. */
