@@ -92,7 +92,7 @@ const FRIDAY = [
     uneditable: 0, print: 32, varlok: 0, left: 0, arrived: 4, private: 0, remind: 1, long: '-1.5', lat: '52.1',
     _key: '05032021-1000',
   },
-  { date: '01032021', time: '0800', desc: 'Depot', comp: '0', wo: '0', flags: '0', _key: '01032021-0800' },
+  { date: '01032021', time: '0800', desc: 'DepotCrLfLoad the van', comp: '0', wo: '0', flags: '0', _key: '01032021-0800' },
   {
     date: '05032021', time: '1000', desc: 'Gas check', comp: '121', wo: '5513', flags: 0,
     uneditable: 0, print: 0, varlok: 0, left: 0, arrived: 0, private: 0, remind: 0, long: 0, lat: 0, _key: '05032021-1000',
@@ -101,6 +101,8 @@ const FRIDAY = [
 
 async function openFriday(page: Page): Promise<void> {
   await openDiary(page, { diary: FRIDAY });
+  // "CrLf" in an office text is a line break: a space on the week view's single line.
+  await expect(weekBlock(page, 'Monday 1st March 2021')).toContainText('08:00 Depot Load the van');
   await weekBlock(page, 'Friday 5th March 2021').click();
   await expect(picker(page)).toHaveText('Fri 5 Mar 2021');
 }
@@ -128,7 +130,7 @@ test('an office entry moved to another time goes out as DiaDel then DiaAdd, leav
     'DiaAdd 05032021,1130,"Boiler service",120,5512,37,0,0',
   ]);
   await expect.poll(() => storedDiary(page)).toEqual([
-    '01032021 0800 Depot',
+    '01032021 0800 DepotCrLfLoad the van',
     '05032021 1000 Gas check',
     '05032021 1130 Boiler service',
   ]);
@@ -138,6 +140,11 @@ test('an office entry moved to another time goes out as DiaDel then DiaAdd, leav
   await weekBlock(page, 'Friday 5th March 2021').click();
   await expect(entryRow(page, 'Boiler service')).toContainText('11:30');
   await expect(entryRow(page, 'Gas check')).toContainText('10:00');
+
+  // The day view shows "CrLf" as a line break.
+  await viewTab(page, 'Week').click();
+  await weekBlock(page, 'Monday 1st March 2021').click();
+  await expect(entryRow(page, 'Depot').locator('.desc')).toHaveText('Depot\nLoad the van', { useInnerText: true });
 });
 
 test('Delete takes out only the entry the form was opened on, sends DiaDel, and a reload keeps it gone', async ({ page, relay }) => {
@@ -148,7 +155,7 @@ test('Delete takes out only the entry the form was opened on, sends DiaDel, and 
   await expect(entryRow(page, 'Gas check')).toHaveCount(0);
   await expect(entryRow(page, 'Boiler service')).toContainText('10:00');
   await expect.poll(() => diaryMessages(relay)).toEqual(['DiaDel 05032021,1000,0,0,0,0,0,0']);
-  await expect.poll(() => storedDiary(page)).toEqual(['05032021 1000 Boiler service', '01032021 0800 Depot']);
+  await expect.poll(() => storedDiary(page)).toEqual(['05032021 1000 Boiler service', '01032021 0800 DepotCrLfLoad the van']);
 
   await page.reload();
   await page.getByRole('tab', { name: 'Diary' }).click();
