@@ -1,5 +1,5 @@
 import { type ApplicationConfig, EnvironmentInjector, InjectionToken, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 // Ionic's own modules, not the package index, which would put every component the screens use
@@ -10,6 +10,7 @@ import { DataService } from './core/data.service';
 import { idbStore, type KvStore } from './core/kv-store';
 import { UploadsService } from './core/uploads.service';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { HANDLERS } from './sync/handlers';
 import { SyncEngine } from './sync/sync-engine';
@@ -34,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     // Inbound alerts carry rich text; it is sanitised before it reaches an alert.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: AppLifecyclePort, useFactory: () => new CapacitorLifecycle() },
     { provide: NotificationsPort, useClass: CapacitorNotifications },
     { provide: PositionPort, useClass: CapacitorPosition },

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, type AlertInput } from '@ionic/angular/standalone';
+import type { AlertInput } from '@ionic/core/components';
+import { AlertController } from '#ionic/standalone/providers/alert-controller';
 import { escapeHtml, sanitizeRichText } from '../core/rich-text';
 
 /**

@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBadge, IonContent, IonIcon, ToastController, type ViewWillEnter } from '@ionic/angular/standalone';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonIcon } from '#ionic/standalone/directives/icon';
+import { IonBadge, IonContent } from '#ionic/standalone/directives/proxies';
+import { ToastController } from '#ionic/standalone/providers/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   barcode, camera, car, clipboard, construct, cube, documentText, images, location, map, people, pricetag, time,

@@ -1,7 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '#ionic/standalone/directives/icon';
+import { IonInput } from '#ionic/standalone/directives/input';
+import { IonButton, IonContent, IonItem, IonList, IonSpinner } from '#ionic/standalone/directives/proxies';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';

@@ -1,5 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon } from '#ionic/standalone/directives/icon';
+import { IonBadge, IonLabel, IonTabBar, IonTabButton } from '#ionic/standalone/directives/proxies';
+import { IonTabs } from '#ionic/standalone/navigation/tabs';
 import { addIcons } from 'ionicons';
 import { calendar, cog, home, lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonHeader, IonTitle, IonToolbar } from '#ionic/standalone/directives/proxies';
 import { DataService } from '../../core/data.service';
 import type { OnlineStatus } from '../../core/tables';
 
