@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   accept,
+  actAdd,
   kitDone,
   kitSer,
   partLines,
   priceSuffix,
   printDespatchNote,
+  refEmp,
+  refSerAct,
+  serNo,
   stockCheck,
   type CompletionItem,
 } from './messages';
@@ -21,6 +25,11 @@ describe('messages with a single line', () => {
     ['KitSer', kitSer('512', '907'), 'KitSer', 'WO=512,Ser=907'],
     ['KitSer keeps the serial as scanned', kitSer('512', '007 12AB'), 'KitSer', 'WO=512,Ser=007 12AB'],
     ['PrintDespatchNote', printDespatchNote('512'), 'PrintDespatchNote', 'WO=512'],
+    ['RefEmp', refEmp(), 'RefEmp', 'req'],
+    ['RefSerAct', refSerAct(), 'RefSerAct', 'req'],
+    ['SerNo keeps the serial as scanned', serNo(' 0012 '), 'SerNo', ' 0012 '],
+    ['ActAdd joins serial, code and both values as entered', actAdd('SN123', 'INS', '1042', '0512'), 'ActAdd', 'SN123,INS,1042,0512'],
+    ['ActAdd with nothing entered', actAdd('SN123', '', '', ''), 'ActAdd', 'SN123,,,'],
   ])('%s', (_label, message, type, desc) => {
     expect(message).toEqual({ type, desc });
   });

@@ -274,3 +274,22 @@ export function diaAdd(entry: DiaryEntry): Outbound {
 export function diaDel(date: string, time: string): Outbound {
   return { type: 'DiaDel', desc: [date, time, '0', '0', '0', '0', '0', '0'].join(',') };
 }
+
+// ---- serial numbers ----
+
+// The employees table is asked for with `refEmp` (contacts).
+
+/** Asks the office for the activity codes (answered by code 24). */
+export function refSerAct(): Outbound {
+  return { type: 'RefSerAct', desc: 'req' };
+}
+
+/** Asks for a serial number's information, the number as scanned (answered by code 22). */
+export function serNo(serial: string): Outbound {
+  return { type: 'SerNo', desc: serial };
+}
+
+/** A new activity on a serial number: serial, code and the two values, each as entered, joined by commas. */
+export function actAdd(serial: string, code: string, first: string, second: string): Outbound {
+  return { type: 'ActAdd', desc: [serial, code, first, second].join(',') };
+}

@@ -23,6 +23,7 @@ export const TABLES = [
   'SRF', 'acts', 'diary', 'forms', 'setup', 'SRFdet', 'online', 'viewWO', 'updates', 'calendar',
   'timesheet', 'employees', 'kittingWO', 'stockCheck', 'serialInfo', 'despatchWO', 'viewWOnumber',
   'kittingWOdet', 'notifications', 'despatchWOdet', 'timesheetDates', 'notificationError', 'pastSiteTimes',
+  'actsSent',
 ] as const satisfies readonly TableKey[];
 
 export type TableName = (typeof TABLES)[number];
@@ -42,6 +43,11 @@ export interface TableTypes {
   employees: Employee[];
   acts: Act[];
   serialInfo: SerialInfo;
+  /**
+   * The serial numbers of the activities sent ("ActAdd") and not yet answered, oldest first:
+   * each answer (code 3) is for the oldest, whatever serial number the screen shows by then.
+   */
+  actsSent: string[];
   timesheet: TimesheetEntry[];
   timesheetDates: TimesheetWeekRow[];
   /** The site screen's recent arrive / leave records. */

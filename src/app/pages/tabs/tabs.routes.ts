@@ -16,5 +16,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'timesheet', loadComponent: () => import('../timesheet/timesheet.page').then((m) => m.TimesheetPage) },
   { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'site', loadComponent: () => import('../site/site.page').then((m) => m.SitePage) },
+  { path: 'serials', loadComponent: () => import('../serials/serials.page').then((m) => m.SerialsPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];

@@ -49,6 +49,23 @@ describe('code 3, the answer to a new serial activity', () => {
     expect(uploads.comms).toEqual([]);
   });
 
+  it.each<[string, string[] | undefined, string, string[], string[]]>([
+    ['Pass asks for the serial the activity was sent for, not the one shown', ['SN-A'], 'Pass', ['SN-A'], []],
+    ['each answer is for the oldest activity waiting', ['SN-A', 'SN-B'], 'Pass', ['SN-A'], ['SN-B']],
+    ['Fail answers the oldest too, asking for nothing', ['SN-A', 'SN-B'], 'Fail,No', [], ['SN-B']],
+    ['an answer that is neither leaves the activities waiting', ['SN-A'], 'Maybe', [], ['SN-A']],
+  ])('%s', async (_label, sent, body, asked, left) => {
+    const { data, uploads, store, run } = harness();
+    // A second serial was scanned and shown before the office answered.
+    data.update('serialInfo', { ...FOUND, serial: 'SN-B' });
+    if (sent) data.update('actsSent', sent);
+    run(3, body);
+    expect(uploads.comms.map((m) => [m.type, m.desc])).toEqual(asked.map((serial) => ['SerNo', serial]));
+    expect(data.tables['actsSent']).toEqual(left);
+    await data.flushed();
+    expect(await store.get('actsSent')).toEqual(left);
+  });
+
   it('without a serial record nothing happens', () => {
     const { data, uploads, run } = harness();
     run(3, 'Pass');

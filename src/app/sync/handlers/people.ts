@@ -1,3 +1,4 @@
+import { serNo } from '../../core/messages';
 import { ACT_FIELDS, EMPLOYEE_FIELDS, SERIAL_ACTIVITY_FIELDS } from '../../core/models/people';
 import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
 import type { Handler } from './context';
@@ -7,16 +8,25 @@ export const ACT_SAVED = 'ACT Saved ... reloading ... ';
 export const INVALID_SERIAL = 'Invalid serial number!';
 export const SERIAL_NOT_FOUND = "Can't find this serial number!";
 
-/** Code 3: the office's answer to a new serial activity. */
+/**
+ * Code 3: the office's answer to a new serial activity. Answers come in the order the
+ * activities were sent, so each is for the oldest one waiting in `actsSent`; "Pass" asks again
+ * for that serial number, not for whichever one the screen shows by now.
+ */
 const activityAnswer: Handler = (envelope, ctx) => {
   const info: unknown = ctx.data.tables['serialInfo'];
   if (typeof info !== 'object' || info === null) return;
   const [verdict, reason] = parseBody(envelope.contents)[0];
   if (verdict !== 'Pass' && verdict !== 'Fail') return;
+  const sent = ctx.data.value('actsSent');
+  const answered = Array.isArray(sent) && sent.length > 0 ? sent[0] : undefined;
+  if (answered !== undefined) ctx.data.update('actsSent', sent!.slice(1));
   const copy = ctx.data.clone<WireRecord>('serialInfo')!;
   if (verdict === 'Pass') {
     // Ask for the serial's information again, now with the new activity (answered by code 22).
-    ctx.uploads.send('SerNo', typeof copy['serial'] === 'string' ? copy['serial'] : '');
+    const serial = typeof answered === 'string' ? answered : typeof copy['serial'] === 'string' ? copy['serial'] : '';
+    const { type, desc } = serNo(serial);
+    ctx.uploads.send(type, desc);
     copy['submitMessage'] = ACT_SAVED;
   } else {
     copy['submitMessage'] = reason ?? '';
