@@ -17,5 +17,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'settings', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'site', loadComponent: () => import('../site/site.page').then((m) => m.SitePage) },
   { path: 'serials', loadComponent: () => import('../serials/serials.page').then((m) => m.SerialsPage) },
+  { path: 'geo', loadComponent: () => import('../geo/geo.page').then((m) => m.GeoPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
