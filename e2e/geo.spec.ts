@@ -107,6 +107,7 @@ test('Cancel keeps the selection, points and description; Remove Last Point with
 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(companySelect(page)).toHaveAccessibleName('Company, WO:');
   await expect(pointLines(page)).toHaveText(['Point 1 52.1, -1.5']);
   await expect(description(page)).toHaveValue('Yard');

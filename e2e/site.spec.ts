@@ -96,6 +96,7 @@ test.describe('with the position granted', () => {
     // Cancel in the confirmation sends nothing and keeps the selection.
     await page.getByRole('button', { name: 'Left', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'Are you sure that you have left company 4471?' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(companySelect(page)).toHaveAccessibleName('Company, CO: 4471');
 
     await page.getByRole('button', { name: 'Left', exact: true }).click();
