@@ -75,6 +75,83 @@ export function priceSuffix(cost: unknown): string {
   return `,Price=${(Number.isFinite(rounded) ? rounded : 0).toFixed(2)}`;
 }
 
+// ---- despatch notes ----
+
+/** A serial number supplied against a part row of works order `no`. */
+export function despSer(no: string, serial: string): Outbound {
+  return { type: 'DespSer', desc: `WO=${no},Ser=${serial}` };
+}
+
+/** Asks the office to describe and price a part code added to a despatch note, as typed. */
+export function despNewPart(code: string): Outbound {
+  return { type: 'DespNewPart', desc: `Part=${code}` };
+}
+
+/**
+ * The signed despatch note of works order `no`: the first line with the signer's name and
+ * position as typed, unquoted, then one line per item with its price suffix.
+ */
+export function install(no: string, signedBy: string, position: string, items: readonly CompletionItem[]): Outbound {
+  return { type: 'install', desc: [`WO=${no},SignedBy=${signedBy},Position=${position}`, ...partLines(items)].join(CRLF) };
+}
+
+// ---- service reports ----
+
+/** Asks the office to describe and price a part code added to a service report, as typed. */
+export function srfNewPart(code: string): Outbound {
+  return { type: 'SRFNewPart', desc: `Part=${code}` };
+}
+
+/** What a service report sends besides its parts; empty and absent values are left out. */
+export interface ServiceReportText {
+  no: string;
+  signedBy?: string;
+  position?: string;
+  chargeType?: string;
+  actionTaken?: string;
+  /** Arrival and departure: the day (DD/MM/YYYY) and the time (HH:mm) they were picked. */
+  arrive?: { day: string; time: string };
+  leave?: { day: string; time: string };
+  /** HH:mm. */
+  labour?: string;
+  travel?: string;
+  miles?: string;
+  hw?: boolean;
+  sw?: boolean;
+  other?: boolean;
+}
+
+/**
+ * The signed service report: "RFA=" and the number, then each item that has a value, in a
+ * fixed order: the typed texts between double quotes as typed (nothing escaped; the action
+ * taken with its line breaks as "CrLf"), the day and time of arrival and departure run
+ * together, labour, travel and miles as picked or typed, and the work type as the letters of
+ * the switches that are on. Then one line per part item with its price suffix.
+ */
+export function srf(report: ServiceReportText, items: readonly CompletionItem[]): Outbound {
+  const type = `${report.hw ? 'H' : ''}${report.sw ? 'S' : ''}${report.other ? 'O' : ''}`;
+  const picked = (at: { day: string; time: string } | undefined) => (at && at.time ? `${at.day}${at.time}` : '');
+  const fields: Array<[string, string]> = [
+    ['SignedBy', quotedIf(report.signedBy)],
+    ['Position', quotedIf(report.position)],
+    ['ChargeType', quotedIf(report.chargeType)],
+    ['Comm', quotedIf(crLfMarked(asText(report.actionTaken)))],
+    ['Arrive', picked(report.arrive)],
+    ['Leave', picked(report.leave)],
+    ['Labour', asText(report.labour)],
+    ['TravelTime', asText(report.travel)],
+    ['TravelMiles', asText(report.miles)],
+    ['Type', quotedIf(type)],
+  ];
+  const head = [`RFA=${report.no}`, ...fields.filter(([, value]) => value !== '').map(([key, value]) => `${key}=${value}`)];
+  return { type: 'SRF', desc: [head.join(','), ...partLines(items)].join(CRLF) };
+}
+
+/** A typed text between double quotes, or nothing when there is none. */
+function quotedIf(value: unknown): string {
+  return asText(value) === '' ? '' : quoted(value);
+}
+
 // ---- FORM70 inspection form ----
 
 /** Asks the office for the FORM70 of works order `wo` (answered by code 8). */

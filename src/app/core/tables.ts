@@ -2,6 +2,7 @@ import type { NotificationSettings, OnlineStatus, Setup } from './models/account
 import type { CalendarDay, DiaryEntry } from './models/diary';
 import type { InspectionForm } from './models/forms';
 import type { Act, Employee, SerialInfo } from './models/people';
+import type { ReportDraft, SigningDraft } from './models/signing';
 import type { SiteTime } from './models/site';
 import type { StockCheckPart } from './models/stock';
 import type { TimesheetEntry, TimesheetWeekRow } from './models/time';
@@ -23,7 +24,7 @@ export const TABLES = [
   'SRF', 'acts', 'diary', 'forms', 'setup', 'SRFdet', 'online', 'viewWO', 'updates', 'calendar',
   'timesheet', 'employees', 'kittingWO', 'stockCheck', 'serialInfo', 'despatchWO', 'viewWOnumber',
   'kittingWOdet', 'notifications', 'despatchWOdet', 'timesheetDates', 'notificationError', 'pastSiteTimes',
-  'actsSent',
+  'actsSent', 'despatchDrafts', 'SRFdrafts',
 ] as const satisfies readonly TableKey[];
 
 export type TableName = (typeof TABLES)[number];
@@ -59,6 +60,10 @@ export interface TableTypes {
   despatchWOdet: SupplyLine[];
   SRF: ServiceReport[];
   SRFdet: SupplyLine[];
+  /** The signing of despatch notes in progress, one per works order (kept on the phone only). */
+  despatchDrafts: SigningDraft[];
+  /** The service reports being filled in, one per report (kept on the phone only). */
+  SRFdrafts: ReportDraft[];
   stockCheck: StockCheckPart[];
   /** False after an enquiry that was not found. */
   viewWO: WorksOrder | false;

@@ -30,6 +30,29 @@ export const KITTING_MARKS: CompletionMarks = {
   }),
 };
 
+/** Despatch notes: `manualShipped` and `shipped` remember what went, each line carries the row's cost. */
+export const DESPATCH_MARKS: CompletionMarks = {
+  reportedManual: (row) => row['manualShipped'],
+  isReported: (entry) => entry.shipped === true,
+  cost: (row) => row['cost'],
+  markReported: (row) => ({
+    ...row,
+    manualShipped: row.manual,
+    serials: serialsOf(row).map((entry) => ({ ...entry, shipped: true })),
+  }),
+};
+
+/**
+ * Service reports: a report is sent whole each time, with everything its rows hold, so
+ * nothing is ever marked as reported.
+ */
+export const SRF_MARKS: CompletionMarks = {
+  reportedManual: (row) => row['manualShipped'],
+  isReported: () => false,
+  cost: (row) => row['cost'],
+  markReported: (row) => row,
+};
+
 /**
  * The manual quantity not yet reported. It is negative when the quantity was lowered after a
  * completion. Rounded to 12 significant digits so that 0.3 less 0.1 reports 0.2.
@@ -71,4 +94,14 @@ export function markCompleted<R extends PartRow>(
   manualDefault: '' | 0 = '',
 ): R[] {
   return table.map((row) => (belongsTo(row, no) ? marks.markReported(withPhoneFields(row, manualDefault)) : row));
+}
+
+/**
+ * The table after the despatch note of works order `no` has gone: its rows added on the phone
+ * leave (they were reported as new parts), and its other rows remember what they hold as
+ * shipped. Rows of other works orders are left as they are.
+ */
+export function markDespatched<R extends PartRow>(table: readonly R[], no: unknown): R[] {
+  const kept = table.filter((row) => !(belongsTo(row, no) && row['addPart'] === true));
+  return markCompleted(kept, no, DESPATCH_MARKS, 0);
 }

@@ -1,6 +1,7 @@
-import { KITTING_MARKS, type CompletionMarks } from './completion-lines';
+import { DESPATCH_MARKS, KITTING_MARKS, SRF_MARKS, type CompletionMarks } from './completion-lines';
 import {
   KITTING_COLOURS,
+  SUPPLY_COLOURS,
   kittedCount,
   kittingComplete,
   partKittedStatus,
@@ -9,6 +10,7 @@ import {
   type PartStatus,
   type StatusColours,
 } from './part-row';
+import { despatchSupplied, reportSupplied } from './supply';
 
 /**
  * What a screen of part rows (kitting, despatch notes, service reports) decides for itself;
@@ -42,6 +44,35 @@ export const KITTING_RULES: PartRowRules = {
   fullCheck: 'add-step',
   capManual: true,
   marks: KITTING_MARKS,
+  reportedMark: false,
+};
+
+/**
+ * Despatch notes: the supplied count takes in what the office installed and kitted; each serial
+ * is put to the office, so the full row is refused before the scanner or the dialog opens.
+ * The manual quantity is capped as on kitting, so that no more is despatched by hand than the
+ * row still needs.
+ */
+export const DESPATCH_RULES: PartRowRules = {
+  count: despatchSupplied,
+  colours: SUPPLY_COLOURS,
+  manualDefault: 0,
+  serialStatus: -1,
+  fullCheck: 'before-entry',
+  capManual: true,
+  marks: DESPATCH_MARKS,
+  reportedMark: true,
+};
+
+/** Service reports: no serial is put to the office, so each counts at once. */
+export const SRF_RULES: PartRowRules = {
+  count: reportSupplied,
+  colours: SUPPLY_COLOURS,
+  manualDefault: 0,
+  serialStatus: 0,
+  fullCheck: 'before-entry',
+  capManual: true,
+  marks: SRF_MARKS,
   reportedMark: false,
 };
 

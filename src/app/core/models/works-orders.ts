@@ -70,10 +70,18 @@ export interface KittingLine extends PartRow {
   stock?: string;
 }
 
-/** A part row of `despatchWOdet` or `SRFdet`; `price` and `cost` come with a part added on the phone. */
+/**
+ * A part row of `despatchWOdet` or `SRFdet`. A row added on the phone carries `addPart`, and
+ * `price` from the start: the number 0 until the office answers with the price text.
+ */
 export interface SupplyLine extends PartRow {
-  price?: string;
+  price?: string | number;
+  /** The unit price reported with the row's lines; the office's price at first, editable. */
   cost?: string;
+  /** Added on the phone (a new part code), not sent by the office. */
+  addPart?: boolean;
+  /** The part of `manual` already reported by a despatch completion. */
+  manualShipped?: unknown;
 }
 
 /** A service report form of `SRF`. */
