@@ -6,6 +6,7 @@ import { ScannerPort } from '../../platform/scanner.port';
 import { markCompleted } from '../../work-orders/completion-lines';
 import { rowsOfOrder, type PartRow } from '../../work-orders/part-row';
 import { colourOf, countText, isFull, orderComplete, type PartRowRules } from '../../work-orders/part-row-rules';
+import { withNewPart } from '../../work-orders/new-part';
 import { addSerialEntry, withManual, withoutSerial } from '../../work-orders/serial-entry';
 import type { BoxSize } from '../description-box/description-box.component';
 import { Dialogs } from '../dialogs';
@@ -34,6 +35,18 @@ export interface WorkOrderScreenConfig<O extends OrderRecord = OrderRecord, R ex
   partLabel?: (row: R) => string;
   /** The works order can no longer be changed on this screen (kitting's lock). */
   locked?: (order: O) => boolean;
+  /** Part codes may be added on the phone (despatch notes, service reports). */
+  newPart?: NewPartConfig;
+}
+
+/** How a screen adds part codes of its own to a works order or report. */
+export interface NewPartConfig {
+  /** The placeholder of the code field of the dialog. */
+  placeholder: string;
+  /** Put before the code as typed to make the row's part code. */
+  prefix: string;
+  /** Asks the office to describe and price a new code. */
+  message: (code: string) => Outbound;
 }
 
 /** A part row by its key: works order number and part code. */
@@ -147,6 +160,11 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     return orderComplete(this.lines(), order.no, this.rules);
   }
 
+  /** The quantity recorded against the row, by the screen's rules. */
+  count(row: R): number {
+    return this.rules.count(row);
+  }
+
   countText(row: R): string {
     return countText(row, this.rules);
   }
@@ -212,6 +230,46 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     if (change.capped === undefined) return;
     if (field) field.value = String(change.capped);
     void this.dialogs.alert('Error', `You can only manually add ${change.capped} ${this.partLabel(row)}'s`);
+  }
+
+  /** The unit price typed for the open row, kept as typed. */
+  setCost(typed: string): void {
+    const row = this.kitPart();
+    if (row) this.replaceLine(row, { ...row, cost: typed });
+  }
+
+  // ---- part codes added on the phone ----
+
+  /** "Add New Part": the code and the quantity required, for the open works order. */
+  async newPart(): Promise<void> {
+    const settings = this.config.newPart;
+    if (!settings || !this.view()) return;
+    const typed = await this.dialogs.prompt(
+      'Add New Part',
+      [
+        { name: 'code', type: 'text', placeholder: settings.placeholder },
+        { name: 'qty', type: 'number', placeholder: 'Qty. Req' },
+      ],
+      'Add',
+    );
+    if (typed) this.addNewPart(typed['code'], typed['qty']);
+  }
+
+  /**
+   * A code already on the open works order gets the new quantity, or goes at 0, and the office
+   * is not told; a new code is added and put to the office. The table is stored at once.
+   */
+  addNewPart(code: string, qty: string): void {
+    const settings = this.config.newPart;
+    const order = this.view();
+    if (!settings || !order) return;
+    const change = withNewPart(this.data.value(this.config.lines), String(order.no ?? ''), code, qty, settings.prefix);
+    if (change.outcome === 'ignored') return;
+    this.data.update(this.config.lines, change.table);
+    if (change.outcome === 'added') {
+      const { type, desc } = settings.message(code);
+      this.uploads.send(type, desc);
+    }
   }
 
   /** The rows of works order `no` remember what they hold as reported by a completion. */
