@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '#ionic/standalone/providers/ionic-angular';
 import { officeUrl } from './core/config';
 import { DataService } from './core/data.service';
+import { DeviceKey } from './core/device-key';
 import { idbStore, type KvStore } from './core/kv-store';
 import { UploadsService } from './core/uploads.service';
 import { routes } from './app.routes';
@@ -72,10 +73,12 @@ export const appConfig: ApplicationConfig = {
         const lifecycle = inject(AppLifecyclePort);
         const data = inject(DataService);
         const uploads = inject(UploadsService);
+        const deviceKey = new DeviceKey();
         return new SyncEngine({
           data,
           uploads,
           baseUrl: officeUrl,
+          deviceKey: () => deviceKey.get(),
           handlers: HANDLERS,
           keepAwake: () => lifecycle.keepAwake(),
           ctx: {

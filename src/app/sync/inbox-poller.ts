@@ -1,4 +1,5 @@
 import type { DataService } from '../core/data.service';
+import { deviceKeyHeaders } from '../core/device-key';
 import type { Envelope } from './handlers/context';
 
 /** A poll whose answer has not come after this long counts as failed. */
@@ -11,6 +12,8 @@ export interface InboxPollerDeps {
   dispatch(envelope: Envelope): void;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The phone's device key, sent with every poll. */
+  deviceKey?: () => Promise<string | undefined>;
 }
 
 /**
@@ -77,6 +80,7 @@ export class InboxPoller {
       const url = `${this.deps.baseUrl}/inbox/read/${encodeURIComponent(mobile)}?after=${after}&ack=${ack}`;
       const res = await this.fetch(url, {
         cache: 'no-store',
+        headers: deviceKeyHeaders(await this.deps.deviceKey?.()),
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? POLL_TIMEOUT_MS),
       });
       if (!res.ok) return undefined;

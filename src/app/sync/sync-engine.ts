@@ -18,6 +18,8 @@ export interface SyncEngineDeps {
   /** Switches background execution on once the store has loaded. */
   keepAwake?: () => void;
   fetch?: typeof fetch;
+  /** The phone's device key, sent with every poll and post. */
+  deviceKey?: () => Promise<string | undefined>;
   /** Time limits of a poll and of a post (ms); the defaults suit a phone on a slow line. */
   pollTimeoutMs?: number;
   postTimeoutMs?: number;
@@ -43,19 +45,25 @@ export class SyncEngine {
       baseUrl,
       fetch: fetchFn,
       timeoutMs: deps.pollTimeoutMs,
+      deviceKey: deps.deviceKey,
       dispatch: (envelope) => processTransaction(envelope, deps.ctx, deps.handlers),
     });
-    const options = (item: { id?: string }) => ({ idempotencyKey: item.id, fetch: fetchFn, timeoutMs: deps.postTimeoutMs });
+    const options = async (item: { id?: string }) => ({
+      idempotencyKey: item.id,
+      fetch: fetchFn,
+      timeoutMs: deps.postTimeoutMs,
+      deviceKey: await deps.deviceKey?.(),
+    });
     this.imageSender = new QueueSender<ImageMessage>({
       head: () => uploads.head('queue'),
       acknowledge: (id) => uploads.acknowledge('queue', id),
       discard: (id) => uploads.discard('queue', id),
       registered: () => !!data.setup,
-      post: (item) =>
+      post: async (item) =>
         postUpload(
           baseUrl,
           { name: postedName(item.type), text: item.desc ?? '', image: decodePicture(item.src) },
-          options(item),
+          await options(item),
         ),
     });
     this.commsSender = new QueueSender<TextMessage>({
@@ -63,7 +71,7 @@ export class SyncEngine {
       acknowledge: (id) => uploads.acknowledge('comms', id),
       discard: (id) => uploads.discard('comms', id),
       registered: () => !!data.setup,
-      post: (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, options(item)),
+      post: async (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, await options(item)),
     });
   }
 

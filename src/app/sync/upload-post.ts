@@ -1,3 +1,5 @@
+import { deviceKeyHeaders } from '../core/device-key';
+
 /** One multipart post to the relay's upload endpoint. */
 export interface UploadPart {
   name: string;
@@ -12,6 +14,8 @@ export interface PostOptions {
   /** After this long the post counts as failed (a stalled connection must not block the queue). */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** The phone's device key, sent as `Authorization: Bearer`. */
+  deviceKey?: string;
 }
 
 /** Long enough for a 10 MB picture on a slow line. */
@@ -23,7 +27,7 @@ export const POST_TIMEOUT_MS = 120_000;
  */
 export async function postUpload(baseUrl: string, part: UploadPart, options: PostOptions = {}): Promise<boolean> {
   const { body, contentType } = multipartBody(part);
-  const headers: Record<string, string> = { 'Content-Type': contentType };
+  const headers: Record<string, string> = { 'Content-Type': contentType, ...deviceKeyHeaders(options.deviceKey) };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const fetchFn = options.fetch ?? fetch;
   try {

@@ -1,0 +1,48 @@
+import { createStore, get, update, type UseStore } from 'idb-keyval';
+import { DB_NAME, STORE_NAME } from './kv-store';
+
+/** Where the key lives: beside the tables, not one of them, so "Reset App" keeps it. */
+export const DEVICE_KEY = 'deviceKey';
+const KEY_BYTES = 32;
+const KEY_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+/** A new device key: 256 random bits from the platform's secure generator, as base64url. */
+export function newDeviceKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * The phone's device key, sent on every poll and upload (`Authorization: Bearer <key>`) so the
+ * relay knows this phone from any other that names the same mobile. Made once: the read and
+ * the first write are one IndexedDB transaction, so two tabs starting together agree on one key.
+ */
+export class DeviceKey {
+  private key: Promise<string> | undefined;
+
+  constructor(private readonly store: UseStore = createStore(DB_NAME, STORE_NAME)) {}
+
+  /** The key, or undefined when the store cannot be read now (the next call tries again). */
+  async get(): Promise<string | undefined> {
+    this.key ??= this.load();
+    try {
+      return await this.key;
+    } catch (err) {
+      this.key = undefined;
+      console.error('Device key not read', err);
+      return undefined;
+    }
+  }
+
+  private async load(): Promise<string> {
+    await update(DEVICE_KEY, (stored) => (typeof stored === 'string' && KEY_FORMAT.test(stored) ? stored : newDeviceKey()), this.store);
+    const key = await get(DEVICE_KEY, this.store);
+    if (typeof key !== 'string') throw new Error('device key not stored');
+    return key;
+  }
+}
+
+/** The Authorization header of a request carrying the key; none without one. */
+export function deviceKeyHeaders(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { Authorization: `Bearer ${key}` };
+}
