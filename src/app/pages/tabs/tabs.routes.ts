@@ -9,6 +9,7 @@ export const TAB_ROUTES: Routes = [
   { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
   { path: 'kitting', loadComponent: () => import('../kitting/kitting.page').then((m) => m.KittingPage) },
   { path: 'despatch', loadComponent: () => import('../despatch/despatch.page').then((m) => m.DespatchPage) },
+  { path: 'srf', loadComponent: () => import('../srf/srf.page').then((m) => m.SrfPage) },
   { path: 'form70', loadComponent: () => import('../form70/form70.page').then((m) => m.Form70Page) },
   { path: 'diary', loadComponent: () => import('../diary/diary.page').then((m) => m.DiaryPage) },
   { path: 'stock', loadComponent: () => import('../stock/stock.page').then((m) => m.StockPage) },
