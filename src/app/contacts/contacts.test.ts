@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupContacts, mailtoLink, needsEmployeeList, phoneButtons, telLink } from './contacts';
+import { groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from './contacts';
 
 const emp = (no: string, first: string, last: string | undefined, more: Record<string, string> = {}) => ({ no, first, last, ...more });
 
@@ -49,23 +49,15 @@ describe('the call sheet', () => {
   });
 });
 
-describe('links', () => {
+describe('the mail link', () => {
   it.each([
     ['a plain address', 'ann.smith@example.com', 'mailto:ann.smith@example.com'],
     ['"?" and "&" cannot add headers', 'ann@example.com?bcc=eve@evil.test&subject=x', 'mailto:ann@example.com%3Fbcc%3Deve@evil.test%26subject%3Dx'],
     ['"#", "%" and blanks are encoded', ' a#b%c d@example.com ', 'mailto:a%23b%25c%20d@example.com'],
     ['no address, no link', '', undefined],
     ['an absent address, no link', undefined, undefined],
-  ])('mail: %s', (_label, address, link) => {
+  ])('%s', (_label, address, link) => {
     expect(mailtoLink(address)).toBe(link);
-  });
-
-  it.each([
-    ['0161 496 0000', 'tel:01614960000'],
-    ['+44 7700 900123', 'tel:+447700900123'],
-    ['0161#22?x', 'tel:0161%2322%3Fx'],
-  ])('dial %s', (number, link) => {
-    expect(telLink(number)).toBe(link);
   });
 });
 

@@ -67,14 +67,6 @@ export function mailtoLink(address: unknown): string | undefined {
 }
 
 /**
- * A tel link (RFC 3966) to a number as the office wrote it: blanks dropped, the rest
- * percent-encoded, so "#" or "?" cannot end the number early.
- */
-export function telLink(number: string): string {
-  return `tel:${encodeURIComponent(number.replace(/\s+/g, '')).replaceAll('%2B', '+')}`;
-}
-
-/**
  * Whether to ask the office for the employee list: only while the phone holds none, and only
  * when the same request is not already waiting to be sent (offline, each visit would add one).
  */

@@ -20,5 +20,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'site', loadComponent: () => import('../site/site.page').then((m) => m.SitePage) },
   { path: 'serials', loadComponent: () => import('../serials/serials.page').then((m) => m.SerialsPage) },
   { path: 'geo', loadComponent: () => import('../geo/geo.page').then((m) => m.GeoPage) },
+  { path: 'contacts', loadComponent: () => import('../contacts/contacts.page').then((m) => m.ContactsPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];

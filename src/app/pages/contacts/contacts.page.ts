@@ -1,0 +1,67 @@
+import { Component, computed, inject } from '@angular/core';
+import {
+  ActionSheetController, IonButton, IonContent, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList,
+  type ActionSheetButton, type ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call as callIcon, mail } from 'ionicons/icons';
+import { groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from '../../contacts/contacts';
+import { DataService } from '../../core/data.service';
+import { refEmp } from '../../core/messages';
+import type { Employee } from '../../core/models/people';
+import { UploadsService } from '../../core/uploads.service';
+import { DiallerPort } from '../../platform/dialler.port';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+
+/**
+ * The company's telephone list: the employees grouped by the first letter of their last name,
+ * each with a call sheet of their numbers and a mail link. With no list on the phone, the
+ * office is asked for one.
+ */
+@Component({
+  selector: 'app-contacts',
+  imports: [IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, IonButton, IonIcon, MenuBarComponent],
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.css',
+})
+export class ContactsPage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly dialler = inject(DiallerPort);
+
+  private readonly employees = this.data.table('employees');
+  /** Follows the table, so a list that arrives while the screen is shown appears at once. */
+  readonly contacts = computed(() => groupContacts(this.employees()));
+
+  protected readonly mailto = mailtoLink;
+
+  constructor() {
+    addIcons({ call: callIcon, mail });
+  }
+
+  ionViewWillEnter(): void {
+    this.data.load(() => {
+      if (!needsEmployeeList(this.data.value('employees'), this.uploads.comms)) return;
+      const { type, desc } = refEmp('req');
+      this.uploads.send(type, desc);
+    });
+  }
+
+  fullName(employee: Employee): string {
+    return [employee.first, employee.last].filter((part) => part).join(' ');
+  }
+
+  /** The call sheet of the first employee numbered `no`. */
+  async call(no: string | undefined): Promise<void> {
+    const employee = (this.employees() ?? []).find((e) => e?.no === no);
+    if (!employee) return;
+    const buttons: ActionSheetButton[] = phoneButtons(employee).map((button) => {
+      const number = button.dial;
+      return { text: button.text, handler: number === undefined ? undefined : () => this.dialler.dial(number) };
+    });
+    buttons.push({ text: 'Cancel', role: 'cancel' });
+    const sheet = await this.sheets.create({ header: 'Phone Numbers', buttons });
+    await sheet.present();
+  }
+}
