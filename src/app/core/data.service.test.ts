@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from '@angular/core';
 import { DataService, INBOX_SEQ_KEY } from './data.service';
 import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
-import { TABLES } from './tables';
+import { READ_BACK, TABLES } from './tables';
 
 const raw = () => createStore(DB_NAME, STORE_NAME);
 const later = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -63,8 +63,8 @@ describe('DataService load', () => {
     held.open();
     await Promise.all([first, second]);
     const all = TABLES.map((n) => [n]);
-    // Every table, and the inbox position beside them.
-    const reads = TABLES.length + 1;
+    // Every table, the unlisted ones read back, and the inbox position beside them.
+    const reads = TABLES.length + READ_BACK.length + 1;
     expect(calls).toEqual([
       { who: 'first', answered: reads, tables: all },
       { who: 'second', answered: reads, tables: all },
@@ -203,6 +203,19 @@ describe('DataService update', () => {
     await data.update('updates', 4);
     expect(data.tables['updates']).toBe(4);
     expect(await rawGet('updates', raw())).toBeUndefined();
+  });
+
+  it('reads back the lines of the works order under enquiry, which a reset leaves', async () => {
+    const lines = [{ no: '12', part: 'P-1', kit: '1', req: '2' }];
+    await data.update('viewWOdet', lines);
+    await data.update('viewWO', { no: '12' });
+    const restarted = new DataService(idbStore());
+    await restarted.load();
+    expect(restarted.tables['viewWOdet']).toEqual(lines);
+    await restarted.clear();
+    expect(restarted.tables['viewWOdet']).toEqual(lines);
+    expect(await rawGet('viewWOdet', raw())).toEqual(lines);
+    expect('viewWO' in restarted.tables).toBe(false);
   });
 
   it('accepts unlisted keys, which a restart does not read back', async () => {

@@ -1,7 +1,7 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
 import { StoreWriter } from './store-writer';
-import { MEMORY_ONLY, TABLES, type Setup, type TableKey, type TableTypes } from './tables';
+import { MEMORY_ONLY, READ_BACK, TABLES, type Setup, type TableKey, type TableTypes } from './tables';
 
 /**
  * Where the inbox stands, kept beside the tables: the sequence number of the last transaction
@@ -97,7 +97,8 @@ export class DataService {
   }
 
   /**
-   * Reads every listed table once, then calls the callbacks of all waiting callers in call order.
+   * Reads every listed table (and the unlisted ones read back beside them) once, then calls
+   * the callbacks of all waiting callers in call order.
    * Called back at once when already loaded.
    */
   load(callback?: () => void): Promise<void> {
@@ -126,7 +127,7 @@ export class DataService {
     });
     await Promise.all([
       readSeq,
-      ...TABLES.map(async (name) => {
+      ...[...TABLES, ...READ_BACK].map(async (name) => {
         const value = await this.readKey(name);
         if (readsAsAbsent(value) || this.writtenDuringLoad.has(name)) return;
         this.set(name, value);

@@ -11,6 +11,7 @@ import {
   refSerAct,
   serNo,
   stockCheck,
+  workOrder,
   type CompletionItem,
 } from './messages';
 
@@ -26,6 +27,8 @@ describe('messages with a single line', () => {
     ['KitSer keeps the serial as scanned', kitSer('512', '007 12AB'), 'KitSer', 'WO=512,Ser=007 12AB'],
     ['PrintDespatchNote', printDespatchNote('512'), 'PrintDespatchNote', 'WO=512'],
     ['RefEmp', refEmp(), 'RefEmp', 'req'],
+    ['WorkOrder keeps the number as typed, blanks and leading zeros included', workOrder(' 012'), 'WorkOrder', 'WO= 012'],
+    ['WorkOrder for an empty entry', workOrder(''), 'WorkOrder', 'WO='],
     ['RefSerAct', refSerAct(), 'RefSerAct', 'req'],
     ['SerNo keeps the serial as scanned', serNo(' 0012 '), 'SerNo', ' 0012 '],
     ['ActAdd joins serial, code and both values as entered', actAdd('SN123', 'INS', '1042', '0512'), 'ActAdd', 'SN123,INS,1042,0512'],

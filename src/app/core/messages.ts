@@ -370,3 +370,10 @@ export function serNo(serial: string): Outbound {
 export function actAdd(serial: string, code: string, first: string, second: string): Outbound {
   return { type: 'ActAdd', desc: [serial, code, first, second].join(',') };
 }
+
+// ---- works order enquiry ----
+
+/** Asks the office for a works order, the number exactly as typed or scanned (answered by codes 39 and 40). */
+export function workOrder(no: string): Outbound {
+  return { type: 'WorkOrder', desc: `WO=${no}` };
+}

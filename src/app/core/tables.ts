@@ -29,6 +29,14 @@ export const TABLES = [
 
 export type TableName = (typeof TABLES)[number];
 
+/**
+ * Unlisted tables that `load` reads back all the same: without its lines, the works order
+ * under enquiry would show its header alone after a restart. A reset leaves them, as it
+ * leaves the other unlisted tables.
+ */
+export const READ_BACK = ['viewWOdet'] as const satisfies readonly TableKey[];
+
+
 /** Kept in memory only: counts the polls answered since the app started. */
 export const MEMORY_ONLY = new Set<string>(['updates']);
 

@@ -21,5 +21,6 @@ export const TAB_ROUTES: Routes = [
   { path: 'serials', loadComponent: () => import('../serials/serials.page').then((m) => m.SerialsPage) },
   { path: 'geo', loadComponent: () => import('../geo/geo.page').then((m) => m.GeoPage) },
   { path: 'contacts', loadComponent: () => import('../contacts/contacts.page').then((m) => m.ContactsPage) },
+  { path: 'worksorder', loadComponent: () => import('../worksorder/worksorder.page').then((m) => m.WorksorderPage) },
   { path: '', redirectTo: '/tabs/login', pathMatch: 'full' },
 ];
