@@ -63,6 +63,8 @@ async function serve(target: Target): Promise<void> {
       officeToken: 'relay-bench-token',
       wwwDir: path.join(target.dataDir, 'no-www'),
       logger: true,
+      // One phone posting flat out: the per-phone rate limit would answer most of it with 429.
+      limits: { uploadsPerMinute: Number.MAX_SAFE_INTEGER },
     });
     url = relay.url;
     close = relay.close;
