@@ -37,7 +37,8 @@ import { SignaturePadComponent } from '../signature-pad/signature-pad.component'
     .section { display: flex; flex-direction: column; gap: 4px; margin: 8px 0; }
     .name { order: 1; }
     .position { order: 2; }
-    .pad { order: 3; margin: 8px calc(10px - var(--ion-padding, 16px)) 0; }
+    /* An outline, not a border, so that the pad keeps the full width and the page shows where to sign. */
+    .pad { order: 3; margin: 8px calc(10px - var(--ion-padding, 16px)) 0; outline: 1px solid var(--ion-color-medium, #92949c); }
     .pad-first .pad { order: 0; }
     .buttons { order: 4; display: flex; flex-wrap: wrap; gap: 4px; }
   `,
