@@ -95,7 +95,9 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
     const context = await browser.newContext({ serviceWorkers: 'block' });
     await context.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
     const page = await context.newPage();
-    await page.goto(`${relay.url}/healthz`);
+    // A plain page of the relay's origin, with no policy of its own, for the seed and the bare requests.
+    await page.route(`${relay.url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+    await page.goto(`${relay.url}/bench-blank`);
     await seed(page, { setup: SETUP, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
     for (let i = 0; i < BURST; i++) {
       const e = employee(TABLE + 1 + i);

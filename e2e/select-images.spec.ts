@@ -35,6 +35,8 @@ test('pictures given kinds and descriptions wait in the queue while the office f
   await page.goto('/');
   await page.getByRole('button', { name: 'Select Images' }).click();
   await expect(page).toHaveURL(/\/tabs\/images$/);
+  // The home tile of the same name stays visible until the page transition has ended.
+  await expect(page.getByRole('button', { name: 'Select Images', exact: true })).toHaveCount(1);
 
   await pick(page, 'Select Images', [shade(10), shade(20), shade(30)]);
   await expect(borders(page)).resolves.toEqual(['not-ready', 'not-ready', 'not-ready']);
