@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startRelay } from '../server/app';
+import { writeStore } from '../test-support/page-store';
 import { median, type BenchRow, type BenchSection } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -35,24 +36,6 @@ async function queue(url: string, mobile: string, code: number, contents: string
     body: JSON.stringify({ mobile, code, contents }),
   });
   if (!res.ok) throw new Error(`queue: ${res.status}`);
-}
-
-async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('varapp');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
 }
 
 /** Employees stored, as the page's store holds them now. */
@@ -98,7 +81,7 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
     // A plain page of the relay's origin, with no policy of its own, for the seed and the bare requests.
     await page.route(`${relay.url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
     await page.goto(`${relay.url}/bench-blank`);
-    await seed(page, { setup: SETUP, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
+    await writeStore(page, { setup: SETUP, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
     for (let i = 0; i < BURST; i++) {
       const e = employee(TABLE + 1 + i);
       const row = [e.no, e.first, e.last, e.group, e.left, e.mob, e.ext, e.tel, e.email].join(',');
