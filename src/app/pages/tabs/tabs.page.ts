@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonBadge, IonLabel, IonTabBar, IonTabButton } from '#ionic/standalone/directives/proxies';
 import { IonTabs } from '#ionic/standalone/navigation/tabs';
@@ -16,25 +16,25 @@ import { SyncEngine } from '../../sync/sync-engine';
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   template: `
-    <ion-tabs>
+    <ion-tabs (ionTabsDidChange)="activeTab.set($event.tab)">
       <ion-tab-bar slot="bottom">
         @if (!unlocked()) {
-          <ion-tab-button tab="login">
+          <ion-tab-button tab="login" [selected]="activeTab() === 'login'">
             <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
             <ion-label>Login</ion-label>
           </ion-tab-button>
         } @else {
-          <ion-tab-button tab="home">
+          <ion-tab-button tab="home" [selected]="activeTab() === 'home'">
             <ion-icon name="home" aria-hidden="true"></ion-icon>
             <ion-label>Home</ion-label>
           </ion-tab-button>
           @if (diaryShown()) {
-            <ion-tab-button tab="diary">
+            <ion-tab-button tab="diary" [selected]="activeTab() === 'diary'">
               <ion-icon name="calendar" aria-hidden="true"></ion-icon>
               <ion-label>Diary</ion-label>
             </ion-tab-button>
           }
-          <ion-tab-button tab="settings">
+          <ion-tab-button tab="settings" [selected]="activeTab() === 'settings'">
             <ion-icon name="cog" aria-hidden="true"></ion-icon>
             <ion-label>Settings</ion-label>
             @if (waitingImages()) {
@@ -60,6 +60,12 @@ export class TabsPage {
   readonly diaryShown = computed(() => this.unlocked() && this.setup()?.diary === 'Y');
 
   readonly waitingImages = this.uploads.waitingImages;
+
+  /**
+   * The tab of the screen shown. The tab bar tells only the buttons that exist when the
+   * screen changes, and ours appear later, once the store says who the phone is.
+   */
+  readonly activeTab = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ lockClosed, home, calendar, cog });
