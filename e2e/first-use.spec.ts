@@ -27,3 +27,21 @@ test('the mark moves with the tab tapped', async ({ page }) => {
   await expect(page.getByRole('tab', { name: 'Settings', selected: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home', selected: false })).toBeVisible();
 });
+
+test.describe('at phone width', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a long office link text leaves the screen title whole in the header bar', async ({ page }) => {
+    const code = 'Office closed for Christmas until Monday 4th January';
+    await seedStore(page, { setup: SETUP, online: { status: 'Stop', code, online: false } });
+    await page.goto('/tabs/images');
+    const bar = page.locator('app-select-images menu-bar');
+    await expect(bar.locator('ion-title')).toHaveText('Select Images');
+    await expect(bar.locator('ion-title')).toBeInViewport({ ratio: 1 });
+    const title = bar.locator('ion-title .toolbar-title');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // The link text is cut short on the bar, and whole for anyone who asks for it.
+    await expect(bar.getByTestId('office-link')).toBeInViewport({ ratio: 1 });
+    await expect(bar.getByTestId('office-link')).toHaveAttribute('title', code);
+  });
+});

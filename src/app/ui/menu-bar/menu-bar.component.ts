@@ -17,7 +17,7 @@ import type { OnlineStatus } from '../../core/tables';
         <div class="bar" slot="start">
           <img class="logo" src="assets/icon/transparent.png" alt="VarApp" />
           @if (linkShown() && online(); as link) {
-            <span class="link" data-testid="office-link" [attr.data-online]="link.online">
+            <span class="link" data-testid="office-link" [attr.data-online]="link.online" [attr.title]="link.code || null">
               <span class="dot" [class.ion-color-online]="link.online" [class.ion-color-offline]="!link.online"></span>
               @if (link.code) {
                 <small>&nbsp;{{ link.code }}</small>
@@ -31,10 +31,12 @@ import type { OnlineStatus } from '../../core/tables';
     </ion-header>
   `,
   styles: `
-    .bar { display: flex; align-items: center; gap: 6px; padding-inline-start: 8px; }
-    .logo { height: 28px; width: auto; }
-    .link { display: inline-flex; align-items: center; }
-    .dot { display: inline-block; width: 10px; height: 10px; border-radius: 50%; background: var(--ion-color-base); }
+    /* The office's link text may be long; it gives way to the title, cut short on one line. */
+    .bar { display: flex; align-items: center; gap: 6px; padding-inline-start: 8px; min-width: 0; max-width: 50vw; }
+    .logo { height: 28px; width: auto; flex: none; }
+    .link { display: inline-flex; align-items: center; min-width: 0; }
+    .link small { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .dot { display: inline-block; flex: none; width: 10px; height: 10px; border-radius: 50%; background: var(--ion-color-base); }
   `,
 })
 export class MenuBarComponent {
