@@ -206,3 +206,19 @@ test('parts at one location are selected together; a form the office removes clo
   await expect(page.getByRole('region', { name: 'Form' })).toHaveCount(0);
   await expect(forms(page).getByRole('listitem')).toHaveCount(0);
 });
+
+test.describe('at phone width', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('names and places written without spaces stay on the screen, in the list and in the form', async ({ page, relay }) => {
+    const name = 'AcmeWidgetsInternationalHoldingsLimited';
+    const place = 'WAREHOUSEEASTMEZZANINE07XYZQ';
+    await openForms(page, relay, [`51234,FORM70,Do,C100,${name},Ann Lee,Site manager,01632 960000,`, `${place},PUMP-7,Pump seven,BesideTheNorthLoadingDoorUnderTheStairs,1`].join('\r\n'));
+    const row = forms(page).getByRole('listitem').filter({ hasText: '51234' });
+    await expect(row.getByText(name)).toBeInViewport({ ratio: 1 });
+    await row.click();
+    await expect(location(page, place).getByText(place)).toBeInViewport({ ratio: 1 });
+    await expect(location(page, place).getByText('BesideTheNorthLoadingDoorUnderTheStairs')).toBeInViewport({ ratio: 1 });
+    await expect(location(page, place).getByRole('img', { name: 'Partial' })).toBeInViewport({ ratio: 1 });
+  });
+});
