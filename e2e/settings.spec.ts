@@ -163,3 +163,28 @@ test('the waiting pictures are counted as they leave; "Version" and "Upload Queu
   await expect(page.getByTestId('waiting-images')).toHaveText('0', SOON);
   expect((await listUploads(relay)).map((u) => u.text)).toEqual(['one', 'two']);
 });
+
+/** WCAG contrast ratio of an element's text colour against the first opaque background behind it. */
+async function contrast(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((els) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    return els.map((el) => {
+      let back: Element | null = el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      while (back && (bg = getComputedStyle(back).backgroundColor) && rgb(bg)[3] === 0) back = back.parentElement;
+      const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(rgb(bg || 'rgb(255, 255, 255)'))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+  });
+}
+
+test('the section headings are readable: their text stands out from the background as body text must', async ({ page }) => {
+  await openSettings(page);
+  const ratios = await contrast(page, 'app-settings ion-item-divider ion-label');
+  expect(ratios.length).toBeGreaterThan(0);
+  for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+});
