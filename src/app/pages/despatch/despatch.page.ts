@@ -7,7 +7,6 @@ import { despNewPart, despSer, install } from '../../core/messages';
 import type { SigningDraft } from '../../core/models/signing';
 import type { SupplyLine, WorksOrder } from '../../core/models/works-orders';
 import { UploadsService } from '../../core/uploads.service';
-import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
 import { OrderDrafts } from '../../ui/work-orders/order-drafts';
@@ -17,7 +16,6 @@ import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/par
 import { WorkOrderHeaderComponent } from '../../ui/work-orders/work-order-header.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
 import { completionItems, DESPATCH_MARKS, markDespatched } from '../../work-orders/completion-lines';
-import { needsContact } from '../../work-orders/drafts';
 import { rowsOfOrder } from '../../work-orders/part-row';
 import { DESPATCH_RULES } from '../../work-orders/part-row-rules';
 import { ADDED_PREFIX, despatchNewCount, isAddedPart, removeAddFromDesc } from '../../work-orders/supply';
@@ -54,7 +52,6 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
 export class DespatchPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
-  private readonly dialogs = inject(Dialogs);
 
   readonly screen = new WorkOrderScreen<WorksOrder, SupplyLine>({
     orders: 'despatchWO',
@@ -119,16 +116,8 @@ export class DespatchPage implements ViewWillEnter {
     const order = this.screen.view();
     if (!order) return;
     const no = String(order.no ?? '');
-    if (needsContact(this.drafts.of(no))) {
-      await this.dialogs.alert('Error!', 'Please fill in the customer contact details');
-      return;
-    }
-    if (
-      this.screen.complete(order) ||
-      (await this.dialogs.confirm('Confirm!', 'This WO is not fully despatched yet are you sure you want to complete it?', 'Send!'))
-    ) {
-      await this.sendFullyDespatched(no);
-    }
+    const unfinished = 'This WO is not fully despatched yet are you sure you want to complete it?';
+    if (await this.drafts.readyToSend(no, this.screen.complete(order), unfinished)) await this.sendFullyDespatched(no);
   }
 
   /**

@@ -8,7 +8,6 @@ import type { ReportDraft } from '../../core/models/signing';
 import type { ServiceReport, SupplyLine } from '../../core/models/works-orders';
 import { UploadsService } from '../../core/uploads.service';
 import { DescriptionBoxComponent } from '../../ui/description-box/description-box.component';
-import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
 import { OrderDrafts } from '../../ui/work-orders/order-drafts';
@@ -17,7 +16,6 @@ import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/p
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
 import { completionItems, SRF_MARKS } from '../../work-orders/completion-lines';
-import { needsContact } from '../../work-orders/drafts';
 import { rowsOfOrder } from '../../work-orders/part-row';
 import { SRF_RULES } from '../../work-orders/part-row-rules';
 import { CHARGE_TYPES, pickedClock, pickedTime, reportText } from '../../work-orders/service-report';
@@ -56,7 +54,6 @@ const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unkno
 export class SrfPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
-  private readonly dialogs = inject(Dialogs);
 
   readonly screen = new WorkOrderScreen<ServiceReport, SupplyLine>({
     orders: 'SRF',
@@ -126,16 +123,8 @@ export class SrfPage implements ViewWillEnter {
     const report = this.screen.view();
     if (!report) return;
     const no = String(report.no ?? '');
-    if (needsContact(this.drafts.of(no))) {
-      await this.dialogs.alert('Error!', 'Please fill in the customer contact details');
-      return;
-    }
-    if (
-      this.screen.complete(report) ||
-      (await this.dialogs.confirm('Confirm!', 'This SRF is not fully completed yet are you sure you want to send it?', 'Send!'))
-    ) {
-      await this.sendFullyDespatched(no);
-    }
+    const unfinished = 'This SRF is not fully completed yet are you sure you want to send it?';
+    if (await this.drafts.readyToSend(no, this.screen.complete(report), unfinished)) await this.sendFullyDespatched(no);
   }
 
   /**

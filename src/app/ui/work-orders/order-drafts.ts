@@ -1,7 +1,8 @@
 import { computed, inject, type Signal } from '@angular/core';
 import { DataService } from '../../core/data.service';
 import type { SigningDraft } from '../../core/models/signing';
-import { draftOf, liveDrafts, withDraft, withoutDraft } from '../../work-orders/drafts';
+import { draftOf, liveDrafts, needsContact, withDraft, withoutDraft } from '../../work-orders/drafts';
+import { Dialogs } from '../dialogs';
 import { signatureBase64, standbySignature } from '../signature-pad/signature-pad.component';
 import type { OrderRecord } from './work-order-screen';
 
@@ -15,6 +16,7 @@ export type DraftTable = 'despatchDrafts' | 'SRFdrafts';
  */
 export class OrderDrafts<D extends SigningDraft> {
   private readonly data = inject(DataService);
+  private readonly dialogs = inject(Dialogs);
 
   constructor(
     private readonly table: DraftTable,
@@ -47,6 +49,18 @@ export class OrderDrafts<D extends SigningDraft> {
   /** The picture that goes with order `no`: its signature, or the stand-by picture when none is drawn. */
   async picture(no: string): Promise<string> {
     return signatureBase64(this.of(no)?.signature) || (await standbySignature());
+  }
+
+  /**
+   * Whether order `no` may be sent: a signature needs the signer's name and position, and an
+   * order that is not `complete` goes only when the user confirms `unfinished`.
+   */
+  async readyToSend(no: string, complete: boolean, unfinished: string): Promise<boolean> {
+    if (needsContact(this.of(no))) {
+      await this.dialogs.alert('Error!', 'Please fill in the customer contact details');
+      return false;
+    }
+    return complete || this.dialogs.confirm('Confirm!', unfinished, 'Send!');
   }
 
   /** Order `no` has been sent: everything entered for it goes. */
