@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, type Relay } from './fixtures';
 import { readPng } from './png';
+import { inkOnPad, pad, sign } from './signature';
 
 const M = SETUP.mobile;
 /** Inbound answers wait for the next poll (every 5 s). */
@@ -40,7 +41,6 @@ const serialRow = (page: Page, serial: string) =>
   page.getByRole('table', { name: 'Serial numbers' }).getByRole('row', { name: new RegExp(`^Delete serial ${serial}\\b`) });
 const quantity = (page: Page) => page.getByTestId('quantity');
 const manualField = (page: Page) => page.getByRole('textbox', { name: 'Qty. Manualy Despatched' });
-const pad = (page: Page) => page.getByRole('img', { name: 'Signature' });
 const signerName = (page: Page) => page.getByRole('textbox', { name: 'Signed and accepted by' });
 const signerPosition = (page: Page) => page.getByRole('textbox', { name: 'Customer position' });
 
@@ -70,25 +70,6 @@ async function addNewPart(page: Page, code: string, qty: string): Promise<void> 
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toHaveCount(0);
 }
-
-/** A stroke across the pad with the mouse. */
-async function sign(page: Page): Promise<void> {
-  const box = (await pad(page).boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 150, box.y + 110, { steps: 8 });
-  await page.mouse.move(box.x + 300, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** Dark pixels on the pad as drawn on the screen. */
-const inkOnPad = (page: Page) =>
-  pad(page).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 128 && data[i] < 100) ink++;
-    return ink;
-  });
 
 test('a works order is despatched end to end: serial and new part answered by the office, a reload, signed', async ({ page, relay }) => {
   test.setTimeout(120_000);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, type Relay } from './fixtures';
 import { readPng } from './png';
+import { inkOnPad, pad, sign } from './signature';
 
 const M = SETUP.mobile;
 /** Inbound answers wait for the next poll (every 5 s). */
@@ -31,7 +32,6 @@ const partRow = (page: Page, part: string) =>
   page.getByRole('table', { name: 'Parts' }).getByRole('row').filter({ has: page.getByRole('cell', { name: part, exact: true }) });
 const serialRow = (page: Page, serial: string) =>
   page.getByRole('table', { name: 'Serial numbers' }).getByRole('row', { name: new RegExp(`^Delete serial ${serial}\\b`) });
-const pad = (page: Page) => page.getByRole('img', { name: 'Signature' });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name });
 const timeField = (page: Page, label: string): Locator => page.locator('ion-input', { hasText: label }).locator('input');
@@ -66,24 +66,6 @@ async function chargeType(page: Page, option: string): Promise<void> {
   await page.getByRole('radio', { name: option }).click();
   await expect(page.getByRole('radio', { name: option })).toHaveCount(0);
 }
-
-async function sign(page: Page): Promise<void> {
-  await pad(page).scrollIntoViewIfNeeded();
-  const box = (await pad(page).boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 150, box.y + 110, { steps: 8 });
-  await page.mouse.move(box.x + 300, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-}
-
-const inkOnPad = (page: Page) =>
-  pad(page).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 128 && data[i] < 100) ink++;
-    return ink;
-  });
 
 test('a service report is completed end to end: a new part priced by the office, a serial, charges, a reload, signed', async ({ page, relay }) => {
   test.setTimeout(120_000);
