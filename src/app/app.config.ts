@@ -9,6 +9,7 @@ import { officeUrl } from './core/config';
 import { DataService } from './core/data.service';
 import { DeviceKey } from './core/device-key';
 import { idbStore, type KvStore } from './core/kv-store';
+import { migratedStore } from './core/store-layout';
 import { UploadsService } from './core/uploads.service';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -25,7 +26,7 @@ import { selectPictures } from './platform/pictures/select-pictures';
 import { ScannerPort } from './platform/scanner.port';
 import { selectScanner } from './platform/scanner/select-scanner';
 
-export const KV_STORE = new InjectionToken<KvStore>('KV_STORE', { providedIn: 'root', factory: () => idbStore() });
+export const KV_STORE = new InjectionToken<KvStore>('KV_STORE', { providedIn: 'root', factory: () => migratedStore(idbStore()) });
 
 /** Notices of new work get ids of their own, far from the reminders' ids. */
 let noticeId = 1_000_000;

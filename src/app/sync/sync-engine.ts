@@ -1,6 +1,6 @@
 import type { DataService } from '../core/data.service';
 import type { ImageMessage, TextMessage, UploadsService } from '../core/uploads.service';
-import { processTransaction } from './dispatcher';
+import { processTransaction, tablesFor } from './dispatcher';
 import type { Handler, HandlerContext } from './handlers/context';
 import { InboxPoller } from './inbox-poller';
 import { QueueSender } from './sender';
@@ -46,6 +46,7 @@ export class SyncEngine {
       fetch: fetchFn,
       timeoutMs: deps.pollTimeoutMs,
       deviceKey: deps.deviceKey,
+      prepare: (envelope) => data.read(tablesFor(envelope, deps.handlers)),
       dispatch: (envelope) => processTransaction(envelope, deps.ctx, deps.handlers),
     });
     const options = async (item: { id?: string }) => ({
@@ -86,7 +87,7 @@ export class SyncEngine {
       this.timers.push(setInterval(() => void this.imageSender.tick(), SENDER_TICK_MS));
       this.timers.push(setInterval(() => void this.commsSender.tick(), SENDER_TICK_MS));
     });
-    void data.load(() => {
+    void data.start().then(() => {
       this.deps.keepAwake?.();
       void this.poller.getTransactions();
     });

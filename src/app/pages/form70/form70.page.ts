@@ -106,7 +106,7 @@ export class Form70Page implements ViewWillEnter {
     effect(() => {
       const form = this.form();
       const part = this.part();
-      if (!this.data.loaded) return;
+      if (!this.data.isRead('forms')) return;
       if (this.formKey() && !form) this.leave();
       else if (this.partKey() && !part) this.partKey.set(undefined);
       if (this.viewPic() !== undefined && this.viewedPicture() === undefined) this.viewPic.set(undefined);
@@ -114,7 +114,6 @@ export class Form70Page implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.data.load();
   }
 
   // ---- what the views show ----

@@ -40,10 +40,8 @@ export class HomePage implements ViewWillEnter {
 
   /** Storing the diary again reschedules its reminders with the current settings. */
   ionViewWillEnter(): void {
-    this.data.load(() => {
-      const diary = this.data.value('diary');
-      if (diary !== undefined) this.data.update('diary', diary);
-    });
+    const diary = this.data.value('diary');
+    if (diary !== undefined) this.data.update('diary', diary);
   }
 
   allowed(tile: HomeTile): boolean {

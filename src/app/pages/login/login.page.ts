@@ -39,13 +39,11 @@ export class LoginPage {
 
   constructor() {
     addIcons({ lockClosed });
-    this.data.load(() => {
-      const setup = this.data.setup;
-      if (!setup) return;
-      this.mobile = setup.mobile;
-      this.eempID = setup.eempID;
-      if (setup.locked === false) void this.router.navigateByUrl('/tabs/home');
-    });
+    const setup = this.data.setup;
+    if (!setup) return;
+    this.mobile = setup.mobile;
+    this.eempID = setup.eempID;
+    if (setup.locked === false) void this.router.navigateByUrl('/tabs/home');
   }
 
   /** "Login": both fields typed, then register with the position if one comes. */

@@ -62,7 +62,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
 
   /** Shows the stored settings; showing them neither plays nor stores anything. */
   ionViewWillEnter(): void {
-    this.data.load(() => this.choices.set(choicesOf(this.data.value('notifications'))));
+    this.choices.set(choicesOf(this.data.value('notifications')));
   }
 
   openTab(path: string): void {
