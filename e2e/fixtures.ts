@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRelay } from '../server/app';
-import { readStore, writeStore } from '../test-support/page-store';
+import { readPictures, readStore, writeStore } from '../test-support/page-store';
 
 export interface Relay {
   url: string;
@@ -81,6 +81,24 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
 }
 
 export { readStore };
+
+/**
+ * The PNG a stored table names by picture id (pictures live in a store of their own, the
+ * tables hold their ids); undefined for anything that is not the id of a stored picture.
+ */
+export async function storedPicture(page: Page, id: unknown): Promise<Buffer | undefined> {
+  if (typeof id !== 'string' || !id.startsWith('picture:')) return undefined;
+  const text = (await readPictures(page))[id];
+  return text === undefined ? undefined : Buffer.from(text, 'base64');
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The value is the id of a stored PNG picture. */
+export async function isStoredPng(page: Page, id: unknown): Promise<boolean> {
+  const png = await storedPicture(page, id);
+  return png !== undefined && png.subarray(0, 8).equals(PNG_SIGNATURE);
+}
 
 /** A registered, unlocked phone. */
 export const SETUP = { mobile: '07700900123', eempID: '1042', access: 'YYYYYYYYYYYYYYYYYYYYY', diary: 'Y', locked: false };
