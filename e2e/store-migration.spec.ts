@@ -40,7 +40,7 @@ const pictureCount = (page: Page) =>
   );
 
 /** A store as the phone kept it before pictures had a store of their own: base64 text in the tables. */
-function oldLayout(queued: number, pictureSize = 16): Record<string, unknown> {
+function oldLayout(queued: number, pictureSize = 16, formPictures = 2): Record<string, unknown> {
   return {
     setup: SETUP,
     employees: Array.from({ length: 300 }, (_, i) => ({ no: String(i), first: `F${i}`, last: `L${i}`, _key: String(i) })),
@@ -50,6 +50,7 @@ function oldLayout(queued: number, pictureSize = 16): Record<string, unknown> {
         value: '', _key: '51234', signature: `data:image/png;base64,${png(5)}`,
         parts: [
           { location: '1', part: 'PUMP', desc: 'Pump', locationDesc: 'Roof', qty: '1', pics: [png(10), png(20)] },
+          ...Array.from({ length: formPictures - 2 }, (_, i) => ({ location: `x${i}`, part: 'FAN', desc: '', locationDesc: '', qty: '1', pics: [png(60 + i, pictureSize)] })),
           { location: '2', part: 'VALVE', desc: 'Valve', locationDesc: '', qty: '1', pics: [false] },
         ],
       },
@@ -141,11 +142,13 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-test('a phone killed while it migrates starts again and finishes: every picture once, nothing lost', async ({ relay }) => {
-  test.setTimeout(120_000);
+/**
+ * One run: the app starts migrating, chromium is killed as soon as the first key has moved,
+ * then started again on the same profile. Says whether the kill landed before the layout was
+ * marked (on a busy machine the migration may finish first).
+ */
+async function killAndRestart(relayUrl: string, before: Record<string, unknown>): Promise<boolean> {
   const profile = await mkdtemp(join(tmpdir(), 'varapp-migration-'));
-  // Many large pictures in the queue, the last key to move, so that the kill lands half way.
-  const before = oldLayout(40, 300);
   let first: Awaited<ReturnType<typeof startChromium>> | undefined;
   let second: Awaited<ReturnType<typeof startChromium>> | undefined;
   try {
@@ -153,11 +156,10 @@ test('a phone killed while it migrates starts again and finishes: every picture 
     const context = first.browser.contexts()[0];
     await context.route('**/upload', (route) => route.abort());
     const seeder = await context.newPage();
-    await seeder.goto(`${relay.url}/healthz`);
+    await seeder.goto(`${relayUrl}/healthz`);
     await writeStore(seeder, before);
     const app = await context.newPage();
-    await app.goto(`${relay.url}/`, { waitUntil: 'commit' });
-    // Killed as soon as the first key has moved, before the layout is marked.
+    await app.goto(`${relayUrl}/`, { waitUntil: 'commit' });
     await expect
       .poll(() => pictureCount(seeder).catch(() => 0), { intervals: [5], timeout: 30_000 })
       .toBeGreaterThan(0);
@@ -169,12 +171,12 @@ test('a phone killed while it migrates starts again and finishes: every picture 
     const again = second.browser.contexts()[0];
     await again.route('**/upload', (route) => route.abort());
     const look = await again.newPage();
-    await look.goto(`${relay.url}/healthz`);
-    const halfWay = await readStore(look);
-    expect(halfWay['storeLayout']).toBeUndefined();
+    await look.goto(`${relayUrl}/healthz`);
+    const halfWay = (await readStore(look))['storeLayout'] === undefined;
     const reopened = await again.newPage();
-    await reopened.goto(`${relay.url}/`);
+    await reopened.goto(`${relayUrl}/`);
     await expectMigrated(look, before);
+    return halfWay;
   } finally {
     for (const started of [first, second]) {
       if (!started) continue;
@@ -183,4 +185,14 @@ test('a phone killed while it migrates starts again and finishes: every picture 
     }
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+test('a phone killed while it migrates starts again and finishes: every picture once, nothing lost', async ({ relay }) => {
+  test.setTimeout(150_000);
+  // Large pictures in the forms, the first key to move, so that a poll lands while they move,
+  // and in the queue, the last, so that the kill lands before the layout is marked.
+  const before = oldLayout(30, 300, 20);
+  let halfWay = false;
+  for (let run = 0; run < 5 && !halfWay; run++) halfWay = await killAndRestart(relay.url, before);
+  expect(halfWay, 'no kill landed before the migration ended').toBe(true);
 });
