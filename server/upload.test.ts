@@ -332,6 +332,31 @@ describeEachAdapter('uploads', (adapter) => {
     });
   });
 
+  describe('POST /upload names', () => {
+    it.each([
+      { what: 'no mobile part', name: 'note' },
+      { what: 'an empty mobile', name: '42--P' },
+      { what: 'no type', name: '42-0777-' },
+      { what: 'a trailing space in the mobile', name: '42-0777 -P' },
+      { what: 'a zero-width space in the mobile', name: '42-07\u200b77-P' },
+      { what: 'fullwidth digits', name: '42-\uff10\uff17\uff17\uff17-P' },
+      { what: 'a direction mark', name: '42-\u200e0777-P' },
+      { what: 'letters in the mobile', name: '42-0777a-P' },
+      { what: 'two spaces in a row', name: '42-0777  123-P' },
+    ])('refuse a name with $what: 400, nothing stored', async ({ name }) => {
+      const response = await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: 'x' }]);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: 'name must be personID-mobile-type, the mobile in digits as the phone has it' });
+      expect(await newUploads()).toEqual([]);
+    });
+
+    // The phone keeps the number as typed, a leading +44 made 0: an international form and spaces between groups stay.
+    it.each(['42-07700900123-Accept', '42-+33 6 12 34 56 78-Accept', '42-07700 900123-KitSer'])('take %j', async (name) => {
+      expect((await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }])).status).toBe(200);
+      expect((await newUploads()).map((u) => u.name)).toEqual([name]);
+    });
+  });
+
   describe('GET /office/uploads paging', () => {
     it('lists after an id, in id order, at most limit at a time', async () => {
       for (const name of ['1-0777-p', '2-0777-p', '3-0777-p']) {
