@@ -351,7 +351,7 @@ describeEachAdapter('uploads', (adapter) => {
     });
 
     // The phone keeps the number as typed, a leading +44 made 0: an international form and spaces between groups stay.
-    it.each(['42-07700900123-Accept', '42-+33 6 12 34 56 78-Accept', '42-07700 900123-KitSer'])('take %j', async (name) => {
+    it.each(['42-07700900123-Accept', '42-+33 6 12 34 56 78-Accept', '42-07700 900123-KitSer', '42-07700900123-FORM70-51234-2'])('take %j', async (name) => {
       expect((await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }])).status).toBe(200);
       expect((await newUploads()).map((u) => u.name)).toEqual([name]);
     });
