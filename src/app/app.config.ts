@@ -58,6 +58,8 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: UploadsService, useFactory: () => new UploadsService(inject(KV_STORE)) },
+    // One key per phone: the sync engine sends it, Settings shows its fingerprint.
+    { provide: DeviceKey, useFactory: () => new DeviceKey() },
     {
       provide: SyncEngine,
       useFactory: () => {
@@ -74,7 +76,7 @@ export const appConfig: ApplicationConfig = {
         const lifecycle = inject(AppLifecyclePort);
         const data = inject(DataService);
         const uploads = inject(UploadsService);
-        const deviceKey = new DeviceKey();
+        const deviceKey = inject(DeviceKey);
         return new SyncEngine({
           data,
           uploads,
