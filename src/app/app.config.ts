@@ -8,7 +8,7 @@ import { provideIonicAngular } from '#ionic/standalone/providers/ionic-angular';
 import { officeUrl } from './core/config';
 import { DataService } from './core/data.service';
 import { DeviceKey } from './core/device-key';
-import { idbStore, type KvStore } from './core/kv-store';
+import { idbStore, type KvStore, type PictureBlobs } from './core/kv-store';
 import { migratedStore } from './core/store-layout';
 import { UploadsService } from './core/uploads.service';
 import { routes } from './app.routes';
@@ -26,7 +26,7 @@ import { selectPictures } from './platform/pictures/select-pictures';
 import { ScannerPort } from './platform/scanner.port';
 import { selectScanner } from './platform/scanner/select-scanner';
 
-export const KV_STORE = new InjectionToken<KvStore>('KV_STORE', { providedIn: 'root', factory: () => migratedStore(idbStore()) });
+export const KV_STORE = new InjectionToken<KvStore & PictureBlobs>('KV_STORE', { providedIn: 'root', factory: () => migratedStore(idbStore()) });
 
 /** Notices of new work get ids of their own, far from the reminders' ids. */
 let noticeId = 1_000_000;
@@ -59,7 +59,7 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: UploadsService, useFactory: () => new UploadsService(inject(KV_STORE)) },
     // One key per phone: the sync engine sends it, Settings shows its fingerprint.
-    { provide: DeviceKey, useFactory: () => new DeviceKey() },
+    { provide: DeviceKey, useFactory: () => new DeviceKey(inject(KV_STORE)) },
     {
       provide: SyncEngine,
       useFactory: () => {

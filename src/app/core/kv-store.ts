@@ -65,6 +65,8 @@ function openDatabase(dbName: string, storeName: string): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
     if (!db.objectStoreNames.contains(PICTURES_STORE)) db.createObjectStore(PICTURES_STORE);
   };
+  // An old connection elsewhere (another tab of an older app) holds the upgrade up until it closes.
+  request.onblocked = () => console.warn('The store waits for another page of the app to close');
   return promised(request).then((db) => {
     // Another page that needs a newer layout asks us to step aside; this page then reopens.
     db.onversionchange = () => db.close();
