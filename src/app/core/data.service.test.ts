@@ -153,19 +153,16 @@ describe('DataService load', () => {
     expect(await rawGet('setup')).toEqual(written);
   });
 
-  it('start() stores the loaded diary again, which rebuilds its reminders', async () => {
+  it('start() reads the diary and writes nothing back: its reminders follow the table, not a store', async () => {
     const diary = [{ date: '05032021', time: '0900', _key: '05032021-0900' }];
     await rawSet('diary', diary);
     const held = heldStore();
-    const rebuilt: unknown[] = [];
     const data = new DataService(held.store);
-    data.afterStore('diary', (d) => rebuilt.push(d));
     held.open();
     await data.start();
     await data.flushed();
-    expect(rebuilt).toEqual([diary]);
-    expect(held.writes).toEqual(['set diary']);
-    expect(await rawGet('diary')).toEqual(diary);
+    expect(data.value('diary')).toEqual(diary);
+    expect(held.writes).toEqual([]);
   });
 });
 
@@ -230,18 +227,6 @@ describe('DataService update', () => {
     const restarted = new DataService(idbStore());
     await restarted.load();
     expect(restarted.isRead('wo')).toBe(false);
-  });
-
-  it('runs the hooks of a key each time that key is stored, with the value now in memory', () => {
-    const seen: Array<{ given: unknown; inMemory: unknown }> = [];
-    data.afterStore('diary', (given) => seen.push({ given, inMemory: data.value('diary') }));
-    void putLoose(data, 'diary', ['old']);
-    void putLoose(data, 'diary', ['new']);
-    void putLoose(data, 'acts', ['not the diary']);
-    expect(seen).toEqual([
-      { given: ['old'], inMemory: ['old'] },
-      { given: ['new'], inMemory: ['new'] },
-    ]);
   });
 
   it('modify hands a deep copy to the change and stores what it returns', async () => {

@@ -23,8 +23,6 @@ function readsAsAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
-type StoreHook = (value: unknown) => void;
-
 /**
  * The one data store: named tables in memory, each mirrored whole in the key/value store
  * under its own name.
@@ -46,7 +44,6 @@ export class DataService {
 
   private readonly versions = new Map<string, WritableSignal<number>>();
   private readonly views = new Map<string, Signal<unknown>>();
-  private readonly hooks = new Map<string, StoreHook[]>();
   private readonly writer: StoreWriter;
 
   /** Reads under way or done, by key: a table is read from the store once, when first needed. */
@@ -106,13 +103,6 @@ export class DataService {
     return this.read_.has(key);
   }
 
-  /** Runs `hook` with the new value every time `key` is stored (the diary reminders use it). */
-  afterStore(key: string, hook: StoreHook): void {
-    const list = this.hooks.get(key) ?? [];
-    list.push(hook);
-    this.hooks.set(key, list);
-  }
-
   /**
    * Reads the given tables from the store, those not read yet, all at once; resolves when all
    * of them are in memory. A failed read counts as absent.
@@ -147,15 +137,14 @@ export class DataService {
   }
 
   /**
-   * At start: reads the inbox position and the tables a start needs, then stores the diary
-   * again so that its reminders are rebuilt. The other tables wait until a screen or a
+   * At start: reads the inbox position and the tables a start needs (the diary among them:
+   * its reminders are rebuilt once it is read). The other tables wait until a screen or a
    * handler asks for them. Called once; later calls share the first.
    */
   start(): Promise<void> {
     this.starting ??= (async () => {
       await Promise.all([this.readSeq(), this.read(START_TABLES)]);
       this.ready.set(true);
-      this.update('diary', this.tables['diary'] as Tables['diary'] | undefined);
     })();
     return this.starting;
   }
@@ -191,14 +180,13 @@ export class DataService {
   }
 
   /**
-   * Sets a table in memory and stages it for the store; returns at once. The hooks of the
-   * key run first (storing the diary rebuilds its reminders). An absent value removes the key.
+   * Sets a table in memory and stages it for the store; returns at once. An absent value
+   * removes the key.
    * The returned promise settles when the write holding it has ended; failures are reported
    * in `storeError`, never thrown.
    */
   update<K extends TableKey>(key: K, value: Tables[K] | undefined): Promise<void> {
     this.set(key, value);
-    for (const hook of this.hooks.get(key) ?? []) hook(value);
     // What the screen or handler set is newer than anything a read still under way returns.
     if (!this.read_.has(key)) this.writtenEarly.add(key);
     this.read_.add(key);

@@ -1,19 +1,6 @@
-import { inject } from '@angular/core';
-import type { CanActivateFn, Routes } from '@angular/router';
-import { DataService } from '../../core/data.service';
+import type { Routes } from '@angular/router';
 import type { TableKey } from '../../core/tables';
-
-/**
- * A screen opens once the tables it shows are in memory. Tables are read from the store when
- * first needed, so a start reads only what the first screen needs, and a screen never draws
- * (or changes) a table that has not been read yet. Resolves at once when they have been.
- */
-export function tablesRead(...tables: TableKey[]): CanActivateFn {
-  return () => {
-    const data = inject(DataService);
-    return tables.every((table) => data.isRead(table)) || data.read(tables).then(() => true);
-  };
-}
+import { screenGuard, type ScreenRule } from './screen-guard';
 
 /** The tables each screen reads, by route. */
 export const SCREEN_TABLES = {
@@ -36,7 +23,10 @@ export const SCREEN_TABLES = {
   worksorder: ['viewWO', 'viewWOnumber', 'viewWOdet'],
 } as const satisfies Record<string, readonly TableKey[]>;
 
-const screen = (path: keyof typeof SCREEN_TABLES) => ({ path, canActivate: [tablesRead(...SCREEN_TABLES[path])] });
+const screen = (path: keyof typeof SCREEN_TABLES) => {
+  const rule: ScreenRule = { tables: SCREEN_TABLES[path], for: path === 'login' ? 'login' : undefined };
+  return { path, canMatch: [screenGuard], data: { screen: rule } };
+};
 
 /**
  * The screens inside the tab shell. Each is fetched the first time it is needed (and

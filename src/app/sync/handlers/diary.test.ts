@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
-import { DiaryReminders } from '../../core/reminders';
+import { DiaryReminders } from '../../diary/reminders';
+import { followDiary } from '../../../../test-support/follow-diary';
 import { UploadsService } from '../../core/uploads.service';
 import { NotificationsPort, type LocalNotice } from '../../platform/notifications.port';
 import { diaryHandlers } from './diary';
@@ -36,8 +37,7 @@ function harness() {
   // No reminder settings stored, as a start finds them.
   void data.update('notifications', undefined);
   const port = new RecordingPort();
-  const hook = new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0));
-  data.afterStore('diary', (d) => hook.rebuild(d));
+  followDiary(data, new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0)));
   const { ctx } = recordingContext(data, new UploadsService(store));
   const run = inbound(diaryHandlers, ctx);
   const stored = storedIn(data, store);

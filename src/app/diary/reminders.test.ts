@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NotificationsPort, type LocalNotice } from '../platform/notifications.port';
+import { followDiary } from '../../../test-support/follow-diary';
 import { putLoose } from '../../../test-support/tables';
-import { DataService } from './data.service';
-import { idbStore } from './kv-store';
+import { DataService } from '../core/data.service';
+import { idbStore } from '../core/kv-store';
 import { DiaryReminders } from './reminders';
 
 /** A notification service that records every call and answers schedules with `report`. */
@@ -44,8 +45,7 @@ function harness(clock: Date, settings?: unknown) {
   const port = new RecordingPort();
   let now = clock;
   const reminders = new DiaryReminders(port, data, () => now);
-  const hook = reminders;
-  data.afterStore('diary', (d) => hook.rebuild(d));
+  followDiary(data, reminders);
   /** What the store holds under the key, once every change has reached it. */
   const stored = async (key: string) => {
     await data.flushed();
