@@ -1,9 +1,10 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkboxOutline, checkmark, close, lockClosed } from 'ionicons/icons';
-import { targetRow } from '../virtual-rows';
+import { targetRow } from '../virtual-scroll/row-keys';
+import { RemeasureOnResizeDirective } from '../virtual-scroll/remeasure-on-resize.directive';
 import type { OrderRecord } from './work-order-screen';
 
 /** Height of a row in CSS pixels; the virtual scroll places rows by it. */
@@ -35,7 +36,7 @@ export interface WorkOrderListLayout<O extends OrderRecord = OrderRecord> {
  */
 @Component({
   selector: 'work-order-list',
-  imports: [IonIcon, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [IonIcon, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, RemeasureOnResizeDirective],
   template: `
     <ng-content />
     @let shape = layout();
@@ -52,7 +53,8 @@ export interface WorkOrderListLayout<O extends OrderRecord = OrderRecord> {
           }
         </div>
       </div>
-      <cdk-virtual-scroll-viewport role="rowgroup" class="ion-content-scroll-host body" [itemSize]="rowPx" minBufferPx="400" maxBufferPx="800">
+      <cdk-virtual-scroll-viewport role="rowgroup" class="ion-content-scroll-host body" [itemSize]="rowPx" minBufferPx="400" maxBufferPx="800"
+        remeasureOnResize>
         <div
           *cdkVirtualFor="let order of orders(); let i = index"
           role="row"
@@ -118,11 +120,6 @@ export class WorkOrderListComponent<O extends OrderRecord = OrderRecord> {
 
   constructor() {
     addIcons({ checkboxOutline, checkmark, close, lockClosed });
-    // The page may be laid out after the list is made (a tab entered, a view switched): the
-    // viewport then has to measure itself again, or it draws rows for a height of 0.
-    const resized = new ResizeObserver(() => this.viewport().checkViewportSize());
-    afterNextRender(() => resized.observe(this.viewport().elementRef.nativeElement));
-    inject(DestroyRef).onDestroy(() => resized.disconnect());
   }
 
   /** Shows and focuses row `index` (0 is the first order), scrolling it into view. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { targetRow } from './virtual-rows';
+import { targetRow } from './row-keys';
 
 describe('keys that move the focus between the rows of a long list', () => {
   it.each<[string, number, number | undefined]>([
