@@ -5,12 +5,13 @@ import { coldStartSection } from './cold-start';
 import { csvSection } from './csv';
 import type { BenchRow, BenchSection } from './harness';
 import { lighthouseSection } from './lighthouse';
+import { listsSection } from './lists';
 import { mergeSection } from './merge';
 import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
-const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, lighthouseSection];
+const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, listsSection, lighthouseSection];
 
 function format(value: number): string {
   if (value >= 100) return value.toFixed(0);

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   ActionSheetController, IonButton, IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonList,
   type ActionSheetButton, type ViewWillEnter,
@@ -44,6 +44,14 @@ export class ContactsPage implements ViewWillEnter {
   readonly currentTitle = computed(() => this.lines()[this.firstShown()]?.title ?? '');
 
   protected readonly linePx = 48;
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  /**
+   * Lines are tracked by their place among the lines drawn, not by employee: scrolling then
+   * gives the drawn lines other names and numbers instead of taking Ionic items out of the
+   * page and putting others in, which costs a frame at a screenful a frame.
+   */
+  protected readonly slot = (index: number): number => index - this.viewport().getRenderedRange().start;
 
   protected readonly mailto = mailtoLink;
 
