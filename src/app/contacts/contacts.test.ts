@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from './contacts';
+import { contactLines, groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from './contacts';
 
 const emp = (no: string, first: string, last: string | undefined, more: Record<string, string> = {}) => ({ no, first, last, ...more });
 
@@ -28,6 +28,25 @@ describe('contacts grouped by the first letter of the last name', () => {
 
   it.each([undefined, null, 'junk', {}])('no list (%j) gives no groups', (table) => {
     expect(groupContacts(table)).toEqual([]);
+  });
+});
+
+describe('the list drawn as one run of lines', () => {
+  it('puts each heading before its employees, every line knowing its group', () => {
+    const table = [emp('1', 'Zoe', 'Young'), emp('2', 'Temp', ''), emp('3', 'Al', 'adams'), emp('4', 'Cy', 'Allen')];
+    expect(contactLines(groupContacts(table)).map((line) => [line.title, line.employee?.no])).toEqual([
+      ['', undefined],
+      ['', '2'],
+      ['A', undefined],
+      ['A', '3'],
+      ['A', '4'],
+      ['Y', undefined],
+      ['Y', '1'],
+    ]);
+  });
+
+  it('no groups, no lines', () => {
+    expect(contactLines([])).toEqual([]);
   });
 });
 

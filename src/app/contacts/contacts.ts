@@ -38,6 +38,20 @@ export function groupContacts(employees: unknown): ContactGroup[] {
   return groups.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
 }
 
+/**
+ * A line of the telephone list as it is drawn: a group's heading, or one of its employees.
+ * Both carry the group's title, so that the heading of whatever line is at the top is known.
+ */
+export interface ContactLine {
+  title: string;
+  employee?: Employee;
+}
+
+/** The groups as one run of lines, each heading before its employees: a long list draws only the lines in view. */
+export function contactLines(groups: readonly ContactGroup[]): ContactLine[] {
+  return groups.flatMap(({ title, contacts }) => [{ title }, ...contacts.map((employee) => ({ title, employee }))]);
+}
+
 /** One button of the call sheet; `dial` is the number to ring, none for the extension. */
 export interface PhoneButton {
   text: string;

@@ -10,6 +10,7 @@ import {
   type PartStatus,
   type StatusColours,
 } from './part-row';
+import { OrderLines } from './order-lines';
 import { despatchSupplied, reportSupplied } from './supply';
 
 /**
@@ -96,4 +97,9 @@ export function countText(row: PartRow, rules: PartRowRules): string {
 /** Every row of works order `no` is full by the screen's count; an order without rows is complete. */
 export function orderComplete(table: unknown, no: unknown, rules: PartRowRules): boolean {
   return kittingComplete(table, no, (row) => statusOf(row, rules));
+}
+
+/** As `orderComplete`, with the rows taken from an index of the table (a list of many orders). */
+export function orderCompleteIn(lines: OrderLines, no: unknown, rules: PartRowRules): boolean {
+  return lines.rowsOf(no).every((row) => isFull(row, rules));
 }

@@ -1,26 +1,32 @@
-import { Component, computed, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
-  ActionSheetController, IonButton, IonContent, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList,
+  ActionSheetController, IonButton, IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonList,
   type ActionSheetButton, type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { call as callIcon, mail } from 'ionicons/icons';
-import { groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from '../../contacts/contacts';
+import { contactLines, groupContacts, mailtoLink, needsEmployeeList, phoneButtons } from '../../contacts/contacts';
 import { DataService } from '../../core/data.service';
 import { refEmp } from '../../core/messages';
 import type { Employee } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { DiallerPort } from '../../platform/dialler.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 
 /**
  * The company's telephone list: the employees grouped by the first letter of their last name,
  * each with a call sheet of their numbers and a mail link. With no list on the phone, the
- * office is asked for one.
+ * office is asked for one. A company's list runs to thousands, so only the lines in view are
+ * drawn; the heading of the group at the top is shown above them.
  */
 @Component({
   selector: 'app-contacts',
-  imports: [IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, IonButton, IonIcon, MenuBarComponent],
+  imports: [
+    IonContent, IonList, IonItemDivider, IonItem, IonLabel, IonButton, IonIcon, MenuBarComponent, CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll, CdkVirtualForOf, RemeasureOnResizeDirective,
+  ],
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.css',
 })
@@ -32,7 +38,20 @@ export class ContactsPage implements ViewWillEnter {
 
   private readonly employees = this.data.table('employees');
   /** Follows the table, so a list that arrives while the screen is shown appears at once. */
-  readonly contacts = computed(() => groupContacts(this.employees()));
+  readonly lines = computed(() => contactLines(groupContacts(this.employees())));
+  /** The line at the top of the view. */
+  readonly firstShown = signal(0);
+  readonly currentTitle = computed(() => this.lines()[this.firstShown()]?.title ?? '');
+
+  protected readonly linePx = 48;
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  /**
+   * Lines are tracked by their place among the lines drawn, not by employee: scrolling then
+   * gives the drawn lines other names and numbers instead of taking Ionic items out of the
+   * page and putting others in, which costs a frame at a screenful a frame.
+   */
+  protected readonly slot = (index: number): number => index - this.viewport().getRenderedRange().start;
 
   protected readonly mailto = mailtoLink;
 

@@ -1,7 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, type ViewWillEnter } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { checkboxOutline, checkmark, close } from 'ionicons/icons';
+import { IonButton, IonContent, type ViewWillEnter } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
 import { despNewPart, despSer, install } from '../../core/messages';
 import type { SigningDraft } from '../../core/models/signing';
@@ -14,6 +12,7 @@ import { PartPriceComponent } from '../../ui/work-orders/part-price.component';
 import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/part-table.component';
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
 import { WorkOrderHeaderComponent } from '../../ui/work-orders/work-order-header.component';
+import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
 import { completionItems, DESPATCH_MARKS, markDespatched } from '../../work-orders/completion-lines';
 import { rowsOfOrder } from '../../work-orders/part-row';
@@ -24,6 +23,8 @@ const LINES = 'despatchWOdet' as const;
 
 /** The part code without a leading "Add-", marked when it had one. */
 const shownCode = (row: SupplyLine, replacement: string) => ({ text: removeAddFromDesc(row.part, replacement), added: isAddedPart(row.part) });
+
+const LIST: WorkOrderListLayout<WorksOrder> = { label: 'Works orders', number: (order) => order.no, check: 'Fully despatched' };
 
 const PART_VIEW: PartViewLayout<SupplyLine> = {
   quantity: 'Quantity Despatched',
@@ -43,8 +44,8 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
 @Component({
   selector: 'app-despatch',
   imports: [
-    IonContent, IonButton, IonIcon, MenuBarComponent, WorkOrderHeaderComponent, PartTableComponent, PartViewComponent,
-    PartPriceComponent, CustomerSignatureComponent,
+    IonContent, IonButton, MenuBarComponent, WorkOrderHeaderComponent, WorkOrderListComponent, PartTableComponent,
+    PartViewComponent, PartPriceComponent, CustomerSignatureComponent,
   ],
   templateUrl: './despatch.page.html',
   styleUrl: './despatch.page.css',
@@ -69,6 +70,7 @@ export class DespatchPage implements ViewWillEnter {
   readonly signForm = signal(false);
   private sending = false;
 
+  readonly list = LIST;
   readonly partView = PART_VIEW;
   readonly partTable: PartTableLayout<SupplyLine> = {
     headings: [[{ text: 'Part' }], [{ text: 'Description' }], [{ text: 'Supp.' }]],
@@ -84,10 +86,6 @@ export class DespatchPage implements ViewWillEnter {
       ];
     },
   };
-
-  constructor() {
-    addIcons({ checkboxOutline, checkmark, close });
-  }
 
   /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {

@@ -1,7 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, type ViewWillEnter } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { checkboxOutline, checkmark, close, lockClosed } from 'ionicons/icons';
+import { IonButton, IonContent, type ViewWillEnter } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
 import { sortAZ } from '../../core/display-filters';
 import { kitDone, kitSer, printDespatchNote, type Outbound } from '../../core/messages';
@@ -12,6 +10,7 @@ import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/part-table.component';
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
 import { WorkOrderHeaderComponent } from '../../ui/work-orders/work-order-header.component';
+import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
 import { completionItems } from '../../work-orders/completion-lines';
 import { rowsOfOrder } from '../../work-orders/part-row';
@@ -27,6 +26,13 @@ const STOCK_FIELDS: ReadonlyArray<readonly [string, string]> = [
   ['loc', 'stock'],
   ...Array.from({ length: 10 }, (_, i) => [`loc${i + 1}`, `stock${i + 1}`] as const),
 ];
+
+const LIST: WorkOrderListLayout<WorksOrder> = {
+  label: 'Works orders',
+  number: (order) => order.no,
+  check: 'Fully kitted',
+  locked: (order) => order.locked === true,
+};
 
 const PART_VIEW: PartViewLayout<KittingLine> = {
   quantity: 'Quantity Kitted',
@@ -44,7 +50,8 @@ const PART_VIEW: PartViewLayout<KittingLine> = {
 @Component({
   selector: 'app-kitting',
   imports: [
-    IonContent, IonButton, IonIcon, MenuBarComponent, WorkOrderHeaderComponent, PartTableComponent, PartViewComponent,
+    IonContent, IonButton, MenuBarComponent, WorkOrderHeaderComponent, WorkOrderListComponent, PartTableComponent,
+    PartViewComponent,
   ],
   templateUrl: './kitting.page.html',
   styleUrl: './kitting.page.css',
@@ -67,16 +74,13 @@ export class KittingPage implements ViewWillEnter {
   /** The rows of the open works order (the `is` filter by number), ordered by `sort` (`sortAZ`). */
   readonly partRows = computed(() => sortAZ([...this.screen.rows()], this.sort()) ?? []);
 
+  readonly list = LIST;
   readonly partView = PART_VIEW;
   readonly partTable: PartTableLayout<KittingLine> = {
     headings: [[{ text: 'Part', sort: 'part' }], [{ text: 'Loc', sort: 'loc' }, { text: 'Description', sort: 'desc' }], [{ text: 'Kitted' }]],
     location: true,
     cells: (row) => [{ text: this.screen.countText(row), colour: this.screen.colour(row) }],
   };
-
-  constructor() {
-    addIcons({ checkboxOutline, checkmark, close, lockClosed });
-  }
 
   /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -17,6 +18,7 @@ import type { Act } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
 
 /** The activity being entered: its code and its two values, as typed or scanned. */
@@ -41,7 +43,10 @@ function eventText(event: Event): string {
  */
 @Component({
   selector: 'app-serials',
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, MenuBarComponent],
+  imports: [
+    IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, MenuBarComponent, CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll, CdkVirtualForOf, RemeasureOnResizeDirective,
+  ],
   templateUrl: './serials.page.html',
   styleUrl: './serials.page.css',
 })
@@ -63,6 +68,12 @@ export class SerialsPage implements ViewWillEnter {
     return Array.isArray(acts) ? acts : [];
   });
   readonly history = computed(() => historyLines(this.info(), this.acts()));
+  /** The history is shown, in a list that is the page's scroll host. */
+  readonly historyShown = computed(() => {
+    const info = this.info();
+    return this.newActDetails() === undefined && this.tablesReady() && info !== undefined && !info.error;
+  });
+  protected readonly linePx = 60;
   /** The labels of the code being entered. */
   readonly chosen = computed(() => {
     const details = this.newActDetails();

@@ -14,6 +14,7 @@ import { OrderDrafts } from '../../ui/work-orders/order-drafts';
 import { PartPriceComponent } from '../../ui/work-orders/part-price.component';
 import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/part-table.component';
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
+import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
 import { completionItems, SRF_MARKS } from '../../work-orders/completion-lines';
 import { rowsOfOrder } from '../../work-orders/part-row';
@@ -25,6 +26,12 @@ type Switch = 'hw' | 'sw' | 'other';
 type ClockField = 'labour' | 'travel';
 type DayTimeField = 'arrive' | 'leave';
 type TextField = 'actionTaken' | 'miles';
+
+const LIST: WorkOrderListLayout<ServiceReport> = {
+  label: 'Service reports',
+  number: (report) => report.maintWO,
+  extra: { heading: 'RFA', text: (report) => report.no },
+};
 
 const PART_VIEW: PartViewLayout<SupplyLine> = {
   quantity: 'Quantity Installed',
@@ -46,7 +53,7 @@ const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unkno
   imports: [
     IonContent, IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle, MenuBarComponent,
     DescriptionBoxComponent, PartTableComponent, PartViewComponent, PartPriceComponent, CustomerSignatureComponent,
-    SrfHeaderComponent,
+    SrfHeaderComponent, WorkOrderListComponent,
   ],
   templateUrl: './srf.page.html',
   styleUrl: './srf.page.css',
@@ -66,6 +73,7 @@ export class SrfPage implements ViewWillEnter {
   readonly drafts = new OrderDrafts<ReportDraft>('SRFdrafts', this.screen.viewNo, this.screen.orders);
 
   readonly chargeTypes = CHARGE_TYPES;
+  readonly list = LIST;
   readonly partView = PART_VIEW;
   readonly partTable: PartTableLayout<SupplyLine> = {
     headings: [[{ text: 'Part' }], [{ text: 'Description' }], [{ text: 'Used' }]],

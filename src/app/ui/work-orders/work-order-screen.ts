@@ -4,8 +4,9 @@ import type { Outbound } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
 import { markCompleted } from '../../work-orders/completion-lines';
-import { rowsOfOrder, type PartRow } from '../../work-orders/part-row';
-import { colourOf, countText, isFull, orderComplete, type PartRowRules } from '../../work-orders/part-row-rules';
+import { OrderLines } from '../../work-orders/order-lines';
+import type { PartRow } from '../../work-orders/part-row';
+import { colourOf, countText, isFull, orderCompleteIn, type PartRowRules } from '../../work-orders/part-row-rules';
 import { withNewPart } from '../../work-orders/new-part';
 import { addSerialEntry, withManual, withoutSerial } from '../../work-orders/serial-entry';
 import type { BoxSize } from '../description-box/description-box.component';
@@ -90,6 +91,18 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     return Array.isArray(table) ? (table as R[]) : undefined;
   });
 
+  /** The part rows by works order, built again only when the part rows change. */
+  readonly lineIndex = computed(() => new OrderLines<R>(this.lines()));
+
+  /**
+   * Whether each works order is complete, worked out once per change of either table: the
+   * list asks for every row it draws, and may draw any of thousands.
+   */
+  private readonly completeness = computed(() => {
+    const index = this.lineIndex();
+    return new Map(this.orders().map((order) => [order, orderCompleteIn(index, order.no, this.rules)]));
+  });
+
   readonly view = computed(() => {
     const no = this.viewNo();
     return no === undefined ? undefined : this.orders().find((order) => sameText(order.no, no));
@@ -103,7 +116,7 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
   /** The part rows of the open works order, in table order. */
   readonly rows = computed(() => {
     const order = this.view();
-    return order ? rowsOfOrder<R>(this.lines(), order.no) : [];
+    return order ? this.lineIndex().rowsOf(order.no) : [];
   });
 
   readonly locked = computed(() => {
@@ -156,9 +169,9 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
 
   // ---- what the views show ----
 
-  complete(order: O): boolean {
-    return orderComplete(this.lines(), order.no, this.rules);
-  }
+  /** Every part row of the works order is full by the screen's count (a record of the orders table). */
+  readonly complete = (order: O): boolean =>
+    this.completeness().get(order) ?? orderCompleteIn(this.lineIndex(), order.no, this.rules);
 
   /** The quantity recorded against the row, by the screen's rules. */
   count(row: R): number {
