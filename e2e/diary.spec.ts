@@ -107,7 +107,7 @@ async function openFriday(page: Page): Promise<void> {
   await expect(picker(page)).toHaveText('Fri 5 Mar 2021');
 }
 
-test('an office entry moved to another time goes out as DiaDel then DiaAdd, leaves the other entry of that time alone, and a reload keeps it', async ({ page, relay }) => {
+test('an office entry moved to another time goes out as DiaDel then DiaAdd, takes the other entry of that date and time with it as the office does, and a reload keeps it', async ({ page, relay }) => {
   await openFriday(page);
   const boiler = entryRow(page, 'Boiler service');
   await expect(boiler).toContainText('10:00');
@@ -124,14 +124,14 @@ test('an office entry moved to another time goes out as DiaDel then DiaAdd, leav
   await screen(page).getByRole('button', { name: 'Save' }).click();
 
   await expect(entryRow(page, 'Boiler service')).toContainText('11:30');
-  await expect(entryRow(page, 'Gas check')).toContainText('10:00');
+  // "DiaDel" deletes the slot at the office: the other entry of 10:00 goes on the phone too.
+  await expect(entryRow(page, 'Gas check')).toHaveCount(0);
   await expect.poll(() => diaryMessages(relay)).toEqual([
     'DiaDel 05032021,1000,0,0,0,0,0,0',
     'DiaAdd 05032021,1130,"Boiler service",120,5512,37,0,0',
   ]);
   await expect.poll(() => storedDiary(page)).toEqual([
     '01032021 0800 DepotCrLfLoad the van',
-    '05032021 1000 Gas check',
     '05032021 1130 Boiler service',
   ]);
 
@@ -139,7 +139,7 @@ test('an office entry moved to another time goes out as DiaDel then DiaAdd, leav
   await page.getByRole('tab', { name: 'Diary' }).click();
   await weekBlock(page, 'Friday 5th March 2021').click();
   await expect(entryRow(page, 'Boiler service')).toContainText('11:30');
-  await expect(entryRow(page, 'Gas check')).toContainText('10:00');
+  await expect(entryRow(page, 'Gas check')).toHaveCount(0);
 
   // The day view shows "CrLf" as a line break.
   await viewTab(page, 'Week').click();
@@ -147,19 +147,19 @@ test('an office entry moved to another time goes out as DiaDel then DiaAdd, leav
   await expect(entryRow(page, 'Depot').locator('.desc')).toHaveText('Depot\nLoad the van', { useInnerText: true });
 });
 
-test('Delete takes out only the entry the form was opened on, sends DiaDel, and a reload keeps it gone', async ({ page, relay }) => {
+test('Delete takes out every entry of the date and time, sends one DiaDel, and a reload keeps them gone', async ({ page, relay }) => {
   await openFriday(page);
   await entryRow(page, 'Gas check').getByRole('button', { name: 'Edit' }).click();
   await screen(page).getByRole('button', { name: 'Delete' }).click();
 
   await expect(entryRow(page, 'Gas check')).toHaveCount(0);
-  await expect(entryRow(page, 'Boiler service')).toContainText('10:00');
+  await expect(entryRow(page, 'Boiler service')).toHaveCount(0);
   await expect.poll(() => diaryMessages(relay)).toEqual(['DiaDel 05032021,1000,0,0,0,0,0,0']);
-  await expect.poll(() => storedDiary(page)).toEqual(['05032021 1000 Boiler service', '01032021 0800 DepotCrLfLoad the van']);
+  await expect.poll(() => storedDiary(page)).toEqual(['01032021 0800 DepotCrLfLoad the van']);
 
   await page.reload();
   await page.getByRole('tab', { name: 'Diary' }).click();
-  await expect(weekBlock(page, 'Friday 5th March 2021')).toContainText('10:00 Boiler service');
+  await expect(weekBlock(page, 'Friday 5th March 2021')).not.toContainText('Boiler service');
   await expect(weekBlock(page, 'Friday 5th March 2021')).not.toContainText('Gas check');
 });
 

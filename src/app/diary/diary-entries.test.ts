@@ -8,7 +8,6 @@ import {
   flag,
   formProblem,
   hasNumber,
-  locateEntry,
   moreText,
   newForm,
   time,
@@ -88,45 +87,26 @@ describe('the form', () => {
   });
 });
 
-describe('finding the entry a form was opened on', () => {
+describe('changing the table', () => {
   const a: DiaryEntry = { ...office, desc: 'First at ten' };
   const b: DiaryEntry = { ...office, desc: 'Second at ten', comp: '0', wo: '0' };
   const other: DiaryEntry = { ...office, date: '06032021', _key: '06032021-1000' };
+  const slotOf = (e: DiaryEntry) => ({ date: String(e.date), time: String(e.time) });
 
-  it('takes the record itself, not the first entry of the same date and time', () => {
-    expect(locateEntry([a, other, b], b)).toBe(2);
-    expect(locateEntry([a, other, b], a)).toBe(0);
-  });
-
-  it('takes an equal copy once the table has been stored again', () => {
-    const stored = structuredClone([a, other, b]);
-    expect(locateEntry(stored, b)).toBe(2);
-  });
-
-  it('takes the same appointment once the office has marked an arrival on it', () => {
-    const marked = [a, other, { ...b, arrived: 4, flags: 41 }].map((e) => structuredClone(e));
-    expect(locateEntry(marked, b)).toBe(2);
-  });
-
-  it('takes nothing when the entry is gone, even when another one has its date and time', () => {
-    expect(locateEntry([a, other], b)).toBe(-1);
-    expect(locateEntry([], b)).toBe(-1);
-  });
-
-  it('editing one of two entries at 10:00 leaves the other', () => {
+  it('editing one of two entries at 10:00 removes both, as the office is told, and adds the changed one back', () => {
     const edited = entryFromForm({ ...editForm(b), time: '11:00' });
-    const diary = changedDiary(structuredClone([a, other, b]), locateEntry([a, other, b], b), edited);
-    expect(diary.map((e) => `${e.time} ${e.desc}`)).toEqual(['1000 First at ten', '1000 Boiler service', '1100 Second at ten']);
+    const diary = changedDiary(structuredClone([a, other, b]), slotOf(b), edited);
+    expect(diary.map((e) => `${e.date} ${e.time} ${e.desc}`)).toEqual(['06032021 1000 Boiler service', '05032021 1100 Second at ten']);
   });
 
-  it.each<[string, DiaryEntry[] | undefined, number, DiaryEntry | undefined, string[]]>([
-    ['a new entry goes to the end', [a, b], -1, other, ['First at ten', 'Second at ten', 'Boiler service']],
-    ['into an absent table', undefined, -1, other, ['Boiler service']],
-    ['a delete takes out only its entry', [a, other, b], 0, undefined, ['Boiler service', 'Second at ten']],
-    ['an entry that is gone removes nothing', [a, b], -1, undefined, ['First at ten', 'Second at ten']],
-    ['a position beyond the end removes nothing', [a, b], 5, undefined, ['First at ten', 'Second at ten']],
-  ])('changing the table: %s', (_label, diary, at, added, descs) => {
-    expect(changedDiary(diary, at, added).map((e) => e.desc)).toEqual(descs);
+  it.each<[string, DiaryEntry[] | undefined, DiaryEntry | undefined, DiaryEntry | undefined, string[]]>([
+    ['a new entry goes to the end', [a, b], undefined, other, ['First at ten', 'Second at ten', 'Boiler service']],
+    ['into an absent table', undefined, undefined, other, ['Boiler service']],
+    ['a delete takes out every entry of its date and time', [a, other, b], a, undefined, ['Boiler service']],
+    ['the same time on another date stays', [other, a], other, undefined, ['First at ten']],
+    ['a slot no entry has removes nothing', [a, b], { ...a, time: '1200' }, undefined, ['First at ten', 'Second at ten']],
+  ])('%s', (_label, diary, removed, added, descs) => {
+    expect(changedDiary(diary, removed && slotOf(removed), added).map((e) => e.desc)).toEqual(descs);
   });
 });
 

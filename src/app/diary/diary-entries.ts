@@ -132,47 +132,27 @@ function typedOrZero(value: unknown): string | number {
   return text === '' ? 0 : text;
 }
 
-// ---- finding the entry a form was opened on ----
+// ---- changing the table ----
 
-/** Plain data compared field by field. */
-function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
-/** What the user saw of an entry: its date, time, text and numbers. */
-function sameAppointment(a: DiaryEntry, b: DiaryEntry): boolean {
-  return a.date === b.date && a.time === b.time && a.desc === b.desc && a.comp === b.comp && a.wo === b.wo;
+/** The date and time an entry is stored under: the office deletes by this pair. */
+export interface DiarySlot {
+  date: string;
+  time: string;
 }
 
 /**
- * Where the entry a form was opened on now stands in the table: the record itself; else an
- * equal copy (the table was stored again meanwhile); else the same appointment with other
- * marks (the office noted an arrival meanwhile). -1 when it is gone: another entry of the
- * same date and time is never taken for it.
+ * The table without every entry of the slot `removed` (when given), with `added` (when given)
+ * appended: one change, stored once. The office is told to delete the whole slot, so every
+ * entry of that date and time goes here too, or phone and office would disagree from then
+ * on. An absent table counts as empty.
  */
-export function locateEntry(diary: readonly DiaryEntry[], opened: DiaryEntry): number {
-  const at = diary.indexOf(opened);
-  if (at >= 0) return at;
-  const equal = diary.findIndex((e) => sameData(e, opened));
-  if (equal >= 0) return equal;
-  return diary.findIndex((e) => typeof e === 'object' && e !== null && sameAppointment(e, opened));
-}
-
-/**
- * The table with the entry at `at` (when there is one) taken out and `added` (when given)
- * appended: one change, stored once. An absent table counts as empty.
- */
-export function changedDiary(diary: DiaryEntry[] | undefined, at: number, added?: DiaryEntry): DiaryEntry[] {
+export function changedDiary(diary: DiaryEntry[] | undefined, removed: DiarySlot | undefined, added?: DiaryEntry): DiaryEntry[] {
   const list = Array.isArray(diary) ? diary : [];
-  if (at >= 0 && at < list.length) list.splice(at, 1);
-  if (added) list.push(added);
-  return list;
+  const kept = removed
+    ? list.filter((e) => !(typeof e === 'object' && e !== null && String(e.date ?? '') === removed.date && String(e.time ?? '') === removed.time))
+    : list;
+  if (added) kept.push(added);
+  return kept;
 }
 
 // ---- how entries are shown ----

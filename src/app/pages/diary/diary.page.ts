@@ -42,7 +42,6 @@ import {
   flag,
   formProblem,
   hasNumber,
-  locateEntry,
   moreText,
   newForm,
   time,
@@ -101,9 +100,6 @@ export class DiaryPage implements ViewWillEnter {
   /** The form being edited, or false while the lists show. */
   readonly edit = signal<DiaryForm | false>(false);
   readonly picking = signal(false);
-
-  /** The record the form was opened on: edit and delete act on it alone. */
-  private opened: DiaryEntry | undefined;
 
   readonly latest = LATEST_DATE;
   readonly time = time;
@@ -218,12 +214,10 @@ export class DiaryPage implements ViewWillEnter {
   // ---- the form ----
 
   newEntry(): void {
-    this.opened = undefined;
     this.edit.set(newForm(this.date(), proposedTime(new Date())));
   }
 
   editEntry(entry: DiaryEntry): void {
-    this.opened = entry;
     this.edit.set(editForm(entry));
   }
 
@@ -232,9 +226,10 @@ export class DiaryPage implements ViewWillEnter {
   }
 
   /**
-   * Saves the form: a new entry is added; a changed one replaces the record the form was
-   * opened on, in the same store, and goes to the office as "DiaDel" for its former date
-   * and time followed by "DiaAdd". A form without a valid date and time is refused.
+   * Saves the form: a new entry is added; a changed one replaces every entry of its former
+   * date and time (the office deletes that whole slot), in the same store, and goes to the
+   * office as "DiaDel" for that date and time followed by "DiaAdd". A form without a valid
+   * date and time is refused.
    */
   async saveEntry(): Promise<void> {
     const form = this.edit();
@@ -246,26 +241,21 @@ export class DiaryPage implements ViewWillEnter {
     }
     const entry = entryFromForm(form);
     const existing = form._date !== undefined;
-    const at = existing ? this.openedAt() : -1;
-    this.data.modify('diary', (diary) => changedDiary(diary, at, entry));
+    const slot = existing ? { date: form._date!, time: form._time ?? '' } : undefined;
+    this.data.modify('diary', (diary) => changedDiary(diary, slot, entry));
     if (existing) this.send(diaDel(form._date!, form._time ?? ''));
     this.send(diaAdd(entry));
     this.close();
   }
 
-  /** Deletes the record the form was opened on, at once, and tells the office. */
+  /** Deletes every entry of the form's date and time at once, as the office is told to. */
   deleteEntry(): void {
     const form = this.edit();
     if (!form || form._date === undefined) return;
-    const at = this.openedAt();
-    this.data.modify('diary', (diary) => changedDiary(diary, at));
+    const slot = { date: form._date, time: form._time ?? '' };
+    this.data.modify('diary', (diary) => changedDiary(diary, slot));
     this.send(diaDel(form._date, form._time ?? ''));
     this.close();
-  }
-
-  /** Where the opened record stands in the table now; read in the same step as the change. */
-  private openedAt(): number {
-    return this.opened ? locateEntry(listOf<DiaryEntry>(this.data.value('diary')), this.opened) : -1;
   }
 
   private send({ type, desc }: Outbound): void {
@@ -273,7 +263,6 @@ export class DiaryPage implements ViewWillEnter {
   }
 
   private close(): void {
-    this.opened = undefined;
     this.edit.set(false);
   }
 }
