@@ -113,3 +113,18 @@ test('a scanned number is asked for exactly as read; a cancelled scan asks nothi
   await expect(detail(page).getByText('Loading Works Order')).toBeVisible();
   await expect.poll(() => posted(relay, 'WorkOrder'), POLL).toEqual(['WO= 0512 ']);
 });
+
+test('an empty number asks the office nothing and keeps the last enquiry', async ({ page, relay }) => {
+  await seedStore(page, { setup: SETUP });
+  await openEnquiry(page);
+  await enquire(page, '');
+  await expect(detail(page)).toHaveCount(0);
+  await enquire(page, '12');
+  await expect(detail(page).getByText('Loading Works Order')).toBeVisible();
+  await expect.poll(() => posted(relay, 'WorkOrder'), POLL).toEqual(['WO=12']);
+  // The number typed later stays as the one asked for; the empty one goes nowhere.
+  await enquire(page, '');
+  await expect(number(page)).toContainText('12');
+  await page.waitForTimeout(1500);
+  expect(await posted(relay, 'WorkOrder')).toEqual(['WO=12']);
+});

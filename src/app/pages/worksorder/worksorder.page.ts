@@ -84,10 +84,12 @@ export class WorksorderPage implements ViewWillEnter {
   }
 
   /**
-   * Asks the office for a works order, the number exactly as given, empty included; the
-   * screen waits ("Loading Works Order") until the header comes.
+   * Asks the office for a works order, the number exactly as given; the screen waits
+   * ("Loading Works Order") until the header comes. An empty number asks for nothing: the
+   * office could only answer "NotFound", and the last enquiry would be lost for it.
    */
   getWO(no: string): void {
+    if (no.trim() === '') return;
     this.data.update('viewWOnumber', no);
     this.data.update('viewWO', {});
     this.data.update('viewWOdet', []);
