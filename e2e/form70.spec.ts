@@ -226,3 +226,32 @@ test.describe('at phone width', () => {
     await expect(location(page, place).getByRole('img', { name: 'Partial' })).toBeInViewport({ ratio: 1 });
   });
 });
+
+test('the office sends the open form again: the typed text and the pictures stay, and the engineer is told', async ({ page, relay }) => {
+  await openForms(page, relay);
+  await forms(page).getByRole('listitem').first().click();
+  await location(page, '1').click();
+  await page.getByRole('textbox', { name: 'Enter location information here...' }).fill('Plant room');
+  await editorTab(page, 'Pictures').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [30, 30, 30, 255]) },
+    { name: 'b.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [90, 90, 90, 255]) },
+  ]);
+  await expect(page.getByRole('button', { name: 'View picture 2' })).toBeVisible();
+  await expect.poll(async () => (await storedForm(page))?.['parts'][0].pics.length).toBe(2);
+
+  // The office changes the customer's name and sends the form again while it is open.
+  await queueTransaction(relay, M, 8, FORM_BODY.replace('Acme Ltd', 'Acme Group'));
+  const told = page.getByRole('alertdialog', { name: 'FORM70' });
+  await expect(told).toContainText('The office has changed the form for works order 51234. What you entered has been kept.', SOON);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'View picture 2' })).toBeVisible();
+  await editorTab(page, 'Info').click();
+  await expect(page.getByRole('textbox', { name: 'Enter location information here...' })).toHaveValue('Plant room');
+  const form = await storedForm(page);
+  expect(form?.['customer'].name).toBe('Acme Group');
+  expect(form?.['parts'][0].locationDesc).toBe('Plant room');
+  expect(await Promise.all(form?.['parts'][0].pics.map((id: unknown) => isStoredPng(page, id)))).toEqual([true, true]);
+});

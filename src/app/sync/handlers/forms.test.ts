@@ -62,16 +62,51 @@ describe('inspection forms, code 8', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('"Do" for a form already on the phone replaces it whole and moves it to the end', async () => {
+  it('"Do" for a form already on the phone takes the office\'s new version and moves it to the end', async () => {
     await data.update('forms', [worked('W1', 'FORM70'), worked('W2', 'FORM70'), worked('W1', 'OTHER')]);
     await run('W1,FORM70,Do,C1,New Ltd');
     const forms = data.value('forms')!;
     expect(keys(forms)).toEqual(['W2-FORM70', 'W1-OTHER', 'W1-FORM70']);
-    expect(forms[2]).not.toHaveProperty('signature');
     expect(forms[2]).not.toHaveProperty('done');
     expect(forms[2].parts).toEqual([]);
     expect(forms[2].customer).toEqual({ number: 'C1', name: 'New Ltd' });
     expect(keys(await stored('forms'))).toEqual(['W2-FORM70', 'W1-OTHER', 'W1-FORM70']);
+  });
+
+  it('"Do" again keeps what the engineer entered at the locations still on the form, and says so', async () => {
+    const before = {
+      ...worked('W1', 'FORM70'),
+      signature: 'picture:sig',
+      nacos: true,
+      parts: [
+        { location: '1', part: 'PUMP', desc: 'Pump', locationDesc: 'Plant room', qty: '1', pics: ['picture:a', 'picture:b'], fw: '2.1', work: 'Seal 0042' },
+        { location: '2', part: 'VALVE', desc: 'Valve', locationDesc: '', qty: '1', pics: [false] },
+        { location: '3', part: 'FAN', desc: 'Fan', locationDesc: '', qty: '1', pics: ['picture:c'], need: 'Ladder' },
+      ],
+    };
+    await data.update('forms', [before]);
+    // The office sends the form again: location 1 kept, 2 kept, 3 gone, 4 new.
+    await run('W1,FORM70,Do,C1,Acme Ltd,Ann,Boss,,\r\n1,PUMP,Pump unit,,2\r\n2,VALVE,Valve,Roof,1\r\n4,TAP,Tap,,1');
+    const [form] = data.value('forms')!;
+    expect(form).toMatchObject({ signature: 'picture:sig', nacos: true, customer: { name: 'Acme Ltd' } });
+    expect(form.parts).toEqual([
+      { location: '1', part: 'PUMP', desc: 'Pump unit', locationDesc: 'Plant room', qty: '2', pics: ['picture:a', 'picture:b'], fw: '2.1', work: 'Seal 0042' },
+      { location: '2', part: 'VALVE', desc: 'Valve', locationDesc: 'Roof', qty: '1', pics: [false] },
+      { location: '4', part: 'TAP', desc: 'Tap', locationDesc: '', qty: '1', pics: [] },
+    ]);
+    expect(await stored('forms')).toEqual([form]);
+    expect(alerts).toEqual([[
+      'FORM70',
+      'The office has changed the form for works order <b>W1</b>. What you entered has been kept. ' +
+        'What was entered at location <b>3</b>, which the office took off the form, is gone.',
+    ]]);
+  });
+
+  it('"Do" again for a form nobody has worked on says nothing', async () => {
+    await run('W1,FORM70,Do,C1\r\n1,PUMP,Pump,,1');
+    await run('W1,FORM70,Do,C1\r\n1,PUMP,Pump,Roof,1');
+    expect(data.value('forms')![0].parts[0].locationDesc).toBe('Roof');
+    expect(alerts).toEqual([]);
   });
 
   it.each<[string, string, string[] | undefined]>([
