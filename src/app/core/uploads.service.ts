@@ -54,6 +54,9 @@ export class UploadsService {
   /** The number of pictures waiting (the Settings badge and the home tile show it). */
   readonly waitingImages: Signal<number> = computed(() => this.lists.queue().length);
 
+  /** The number of text messages waiting (the header bar shows it). */
+  readonly waitingMessages: Signal<number> = computed(() => this.lists.comms().length);
+
   /**
    * Set while `restore` reads. A write then would replace the stored queue by the early
    * items alone, so it waits: `restore` stores the joined list.

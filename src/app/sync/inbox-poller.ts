@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { DataService } from '../core/data.service';
 import { deviceKeyHeaders } from '../core/device-key';
 import type { Envelope } from './handlers/context';
@@ -31,6 +32,8 @@ export interface InboxPollerDeps {
  * Answers without `"ack": true` (a relay that knows nothing of this) are all applied.
  */
 export class InboxPoller {
+  /** Whether the last poll got an answer from the relay; undefined before the first one. */
+  readonly reached = signal<boolean | undefined>(undefined);
   private inFlight = false;
   private readonly fetch: typeof fetch;
 
@@ -79,6 +82,7 @@ export class InboxPoller {
 
   /** The envelope, `{}` for an empty body, or undefined when the request failed. */
   private async read(mobile: string, after: number, ack: number): Promise<Envelope | undefined> {
+    let answered = false;
     try {
       const url = `${this.deps.baseUrl}/inbox/read/${encodeURIComponent(mobile)}?after=${after}&ack=${ack}`;
       const res = await this.fetch(url, {
@@ -86,12 +90,16 @@ export class InboxPoller {
         headers: deviceKeyHeaders(await this.deps.deviceKey?.()),
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? POLL_TIMEOUT_MS),
       });
+      answered = true;
+      this.reached.set(res.ok);
       if (!res.ok) return undefined;
       const body = await res.text();
       if (body.trim() === '') return {};
       const parsed: unknown = JSON.parse(body);
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
     } catch {
+      // A body cut short or junk still came from the relay; no answer at all did not.
+      if (!answered) this.reached.set(false);
       return undefined;
     }
   }

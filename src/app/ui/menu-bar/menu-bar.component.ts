@@ -2,10 +2,14 @@ import { Component, computed, inject, input } from '@angular/core';
 import { IonHeader, IonTitle, IonToolbar } from '#ionic/standalone/directives/proxies';
 import { DataService } from '../../core/data.service';
 import type { OnlineStatus } from '../../core/tables';
+import { UploadsService } from '../../core/uploads.service';
+import { SyncEngine } from '../../sync/sync-engine';
+import { linkLabel } from './link-label';
 
 /**
  * The header bar of every screen: logo, office link indicator (once the office has sent a
- * link status) and the screen's title. A screen may leave the indicator out (`linkShown`) and
+ * link status), what the phone itself knows of the link (whether its last poll reached the
+ * relay, how many messages and pictures wait to go) and the screen's title. A screen may leave the indicator out (`linkShown`) and
  * put its own buttons at the end (content with slot="end").
  */
 @Component({
@@ -24,6 +28,16 @@ import type { OnlineStatus } from '../../core/tables';
               }
             </span>
           }
+          @if (linkShown() && phoneLink(); as own) {
+            <span class="own" role="status" data-testid="phone-link" [attr.aria-label]="own.label" [attr.title]="own.label">
+              @if (own.unreached) {
+                <span class="unreached" aria-hidden="true">&#x2715;</span>
+              }
+              @if (own.waiting > 0) {
+                <small aria-hidden="true">&#x2191;{{ own.waiting }}</small>
+              }
+            </span>
+          }
         </div>
         <ion-title>{{ pageName() }}</ion-title>
         <ng-content />
@@ -36,6 +50,8 @@ import type { OnlineStatus } from '../../core/tables';
     .logo { height: 28px; width: auto; flex: none; }
     .link { display: inline-flex; align-items: center; min-width: 0; }
     .link small { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .own { display: inline-flex; align-items: center; gap: 2px; flex: none; color: #fff; }
+    .own .unreached { font-weight: bold; color: #ffd6d6; }
     .dot { display: inline-block; flex: none; width: 10px; height: 10px; border-radius: 50%; background: var(--ion-color-base); }
   `,
 })
@@ -43,6 +59,20 @@ export class MenuBarComponent {
   readonly pageName = input('VarApp');
   readonly linkShown = input(true);
   private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
+  private readonly poller = inject(SyncEngine).poller;
+
+  /**
+   * The phone's own view of the link, shown when there is something to tell: a last poll that
+   * did not reach the relay, or messages and pictures waiting to go.
+   */
+  readonly phoneLink = computed(() => {
+    const reached = this.poller.reached();
+    const messages = this.uploads.waitingMessages();
+    const pictures = this.uploads.waitingImages();
+    if (reached !== false && messages + pictures === 0) return undefined;
+    return { unreached: reached === false, waiting: messages + pictures, label: linkLabel(reached, messages, pictures) };
+  });
 
   /** The link status, on every screen at once. */
   readonly online = computed<OnlineStatus | undefined>(() => {
