@@ -56,7 +56,7 @@ test('a new entry on a chosen day goes to the office as DiaAdd and shows in the 
   await expect(screen(page).getByText('No diary entries for today')).toBeVisible();
 
   await screen(page).getByRole('button', { name: 'New Entry' }).click();
-  await expect(screen(page).getByLabel('Date', { exact: true })).toHaveValue('2021-03-10');
+  await expect(screen(page).getByLabel('Date', { exact: true })).toHaveValue('10/03/2021');
   await expect(screen(page).getByLabel('Time', { exact: true })).toHaveValue('15:00');
   await expect(screen(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await screen(page).getByRole('textbox', { name: 'Diary entry...' }).fill('Fit "new" pump\nthen test, C:\\log');
@@ -296,4 +296,39 @@ test('a new entry with "Remind me 5 minutes before" rings five minutes before it
   expect(await shown()).toEqual([]);
   await page.clock.fastForward(3 * MINUTE);
   await expect.poll(shown).toEqual(['Meet the surveyor']);
+});
+
+test('the first tap on Day, Week or Month right after the diary shows counts', async ({ page }) => {
+  await openDiary(page);
+  const shown = {
+    Month: () => screen(page).getByRole('button', { name: 'Friday 5th March 2021, today' }),
+    Day: () => screen(page).getByRole('button', { name: 'New Entry' }),
+    Week: () => weekBlock(page, 'Friday 5th March 2021'),
+  };
+  for (const tap of ['Month', 'Day', 'Week'] as const) {
+    // Straight after the screen appears, before anything else happens on it.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Diary' }).click();
+    await expect(viewTab(page, 'Week')).toBeVisible();
+    await viewTab(page, tap).click();
+    await expect(viewTab(page, tap)).toHaveClass(/segment-button-checked/);
+    await expect(shown[tap]()).toBeVisible();
+  }
+});
+
+test.describe('under a browser set to the American locale', () => {
+  test.use({ locale: 'en-US', timezoneId: 'Europe/London' });
+
+  test('the form shows and takes DD/MM/YYYY and HH:mm', async ({ page, relay }) => {
+    await openDiary(page);
+    await viewTab(page, 'Day').click();
+    await screen(page).getByRole('button', { name: 'New Entry' }).click();
+    await expect(screen(page).getByLabel('Date', { exact: true })).toHaveValue('01/03/2021');
+    await expect(screen(page).getByLabel('Time', { exact: true })).toHaveValue('15:00');
+    await screen(page).getByLabel('Date', { exact: true }).fill('25/12/2021');
+    await screen(page).getByLabel('Time', { exact: true }).fill('9:30');
+    await screen(page).getByRole('textbox', { name: 'Diary entry...' }).fill('Christmas call-out');
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => posted(relay, 'DiaAdd')).toEqual(['25122021,0930,"Christmas call-out",0,0,0,0,0']);
+  });
 });

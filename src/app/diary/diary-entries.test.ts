@@ -24,7 +24,7 @@ const office: DiaryEntry = {
 describe('the form', () => {
   it('opens empty for a new entry on the date and time given', () => {
     expect(newForm('2021-03-05', '15:00')).toEqual({
-      date: '2021-03-05', time: '15:00', desc: '',
+      date: '05/03/2021', time: '15:00', desc: '',
       private: false, remind: false, varlok: false, print: false, uneditable: false,
       comp: '', wo: '', arrived: false, left: false,
     });
@@ -32,7 +32,7 @@ describe('the form', () => {
 
   it('opens on an office entry with its date and time in the form\'s notation and its flags as switches', () => {
     expect(editForm(office)).toEqual({
-      date: '2021-03-05', time: '10:00', desc: 'Boiler service',
+      date: '05/03/2021', time: '10:00', desc: 'Boiler service',
       private: false, remind: true, varlok: false, print: true, uneditable: false,
       comp: '120', wo: '5512', arrived: true, left: false,
       _date: '05032021', _time: '1000',
@@ -56,7 +56,7 @@ describe('the form', () => {
   });
 
   it('moved to another time keeps the arrival and departure marks and takes the key of its new date and time', () => {
-    const form: DiaryForm = { ...editForm({ ...office, left: 8, flags: '45' }), date: '2021-03-06', time: '14:30' };
+    const form: DiaryForm = { ...editForm({ ...office, left: 8, flags: '45' }), date: '06/03/2021', time: '14:30' };
     const entry = entryFromForm(form);
     expect([entry.date, entry.time, entry.flags, entry.arrived, entry.left, entry._key]).toEqual([
       '06032021', '1430', 45, 4, 8, '06032021-1430',
@@ -76,9 +76,11 @@ describe('the form', () => {
 
   it.each<[string, Partial<DiaryForm>, string | undefined]>([
     ['a date and a time', {}, undefined],
-    ['a time with seconds', { time: '09:05:30' }, undefined],
+    ['a time typed short', { time: '9:05' }, undefined],
+    ['a date typed short', { date: '5/3/2021' }, undefined],
+    ['a date in the American order', { date: '03/25/2021' }, 'Please enter a date.'],
     ['no date', { date: '' }, 'Please enter a date.'],
-    ['an impossible date', { date: '2021-02-30' }, 'Please enter a date.'],
+    ['an impossible date', { date: '30/02/2021' }, 'Please enter a date.'],
     ['no time', { time: '' }, 'Please enter a time.'],
     ['an impossible time', { time: '24:00' }, 'Please enter a time.'],
     ['neither', { date: '', time: '' }, 'Please enter a date and a time.'],

@@ -1,6 +1,7 @@
 import { DIARY_KEY_FIELDS, flagSum, type DiaryEntry } from '../core/models/diary';
 import { wholeNumber } from '../core/wire-format';
 import { makeTableKey } from '../sync/records';
+import { clockText, isoFromTyped, shownDate } from '../core/typed-times';
 import { fromIsoDate } from './diary-calendar';
 
 /**
@@ -14,7 +15,9 @@ export type FormSwitch = (typeof FORM_SWITCHES)[number];
 
 /** What the form edits: date YYYY-MM-DD, time HH:mm, numbers as typed. */
 export interface DiaryForm {
+  /** As typed and shown: DD/MM/YYYY. */
   date: string;
+  /** As typed and shown: HH:mm. */
   time: string;
   desc: string;
   private: boolean;
@@ -35,7 +38,7 @@ export interface DiaryForm {
 /** An empty form for a new entry. */
 export function newForm(date: string, time: string): DiaryForm {
   return {
-    date, time, desc: '',
+    date: shownDate(date), time, desc: '',
     private: false, remind: false, varlok: false, print: false, uneditable: false,
     comp: '', wo: '', arrived: false, left: false,
   };
@@ -73,14 +76,7 @@ function isoFromDdmmyyyy(date: unknown): string {
 /** HHmm as HH:mm; empty when it is not a time of day. */
 function formTime(time: unknown): string {
   if (typeof time !== 'string' || !/^\d{4}$/.test(time)) return '';
-  const text = `${time.slice(0, 2)}:${time.slice(2)}`;
-  return validTime(text) ? text : '';
-}
-
-/** HH:mm (seconds, if the picker adds them, are dropped), or undefined. */
-function validTime(text: string): string | undefined {
-  const m = /^(\d{2}):(\d{2})(?::\d{2})?$/.exec(text);
-  return m && Number(m[1]) <= 23 && Number(m[2]) <= 59 ? `${m[1]}${m[2]}` : undefined;
+  return clockText(`${time.slice(0, 2)}:${time.slice(2)}`);
 }
 
 /**
@@ -88,8 +84,8 @@ function validTime(text: string): string | undefined {
  * entry that neither the reminders nor the office can place. Undefined when it can be saved.
  */
 export function formProblem(form: DiaryForm): string | undefined {
-  const noDate = !fromIsoDate(form.date);
-  const noTime = !validTime(form.time ?? '');
+  const noDate = !fromIsoDate(isoFromTyped(form.date));
+  const noTime = clockText(form.time) === '';
   if (noDate && noTime) return 'Please enter a date and a time.';
   if (noDate) return 'Please enter a date.';
   if (noTime) return 'Please enter a time.';
@@ -103,10 +99,10 @@ export function formProblem(form: DiaryForm): string | undefined {
  * time has, so the office's echo of it replaces it instead of standing beside it.
  */
 export function entryFromForm(form: DiaryForm): DiaryEntry {
-  const [year, month, day] = form.date.split('-');
+  const [year, month, day] = isoFromTyped(form.date).split('-');
   const entry: DiaryEntry = {
     date: `${day}${month}${year}`,
-    time: validTime(form.time) ?? '',
+    time: clockText(form.time).replace(':', ''),
     desc: form.desc ?? '',
     comp: typedOrZero(form.comp),
     wo: typedOrZero(form.wo),

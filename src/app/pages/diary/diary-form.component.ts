@@ -19,10 +19,13 @@ export const LATEST_DATE = '2100-01-01';
     @let f = form();
     <ion-list>
       <ion-item>
-        <ion-input label="Date" labelPlacement="fixed" type="date" [max]="latest" name="date" [(ngModel)]="f.date"></ion-input>
+        <!-- Text fields: a browser's date and time fields would follow its locale, not DD/MM/YYYY and HH:mm. -->
+        <ion-input label="Date" labelPlacement="fixed" type="text" inputmode="numeric" placeholder="DD/MM/YYYY" maxlength="10"
+          name="date" [(ngModel)]="f.date"></ion-input>
       </ion-item>
       <ion-item>
-        <ion-input label="Time" labelPlacement="fixed" type="time" name="time" [(ngModel)]="f.time"></ion-input>
+        <ion-input label="Time" labelPlacement="fixed" type="text" inputmode="numeric" placeholder="HH:mm" maxlength="5"
+          name="time" [(ngModel)]="f.time"></ion-input>
       </ion-item>
       <ion-item>
         <ion-textarea placeholder="Diary entry..." aria-label="Diary entry..." [rows]="4" name="desc" [(ngModel)]="f.desc"></ion-textarea>

@@ -7,8 +7,10 @@ import { srf, srfNewPart } from '../../core/messages';
 import type { ReportDraft } from '../../core/models/signing';
 import type { ServiceReport, SupplyLine } from '../../core/models/works-orders';
 import { UploadsService } from '../../core/uploads.service';
+import { keptClock } from '../../core/typed-times';
 import { DescriptionBoxComponent } from '../../ui/description-box/description-box.component';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { TypedClockDirective } from '../../ui/typed-clock.directive';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
 import { OrderDrafts } from '../../ui/work-orders/order-drafts';
 import { PartPriceComponent } from '../../ui/work-orders/part-price.component';
@@ -53,7 +55,7 @@ const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unkno
   imports: [
     IonContent, IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle, MenuBarComponent,
     DescriptionBoxComponent, PartTableComponent, PartViewComponent, PartPriceComponent, CustomerSignatureComponent,
-    SrfHeaderComponent, WorkOrderListComponent,
+    SrfHeaderComponent, WorkOrderListComponent, TypedClockDirective,
   ],
   templateUrl: './srf.page.html',
   styleUrl: './srf.page.css',
@@ -112,13 +114,19 @@ export class SrfPage implements ViewWillEnter {
     this.drafts.change({ chargeType: typeof value === 'string' ? value : undefined });
   }
 
-  /** Arrival and departure keep the day on which the time was set. */
+  /**
+   * Arrival and departure keep the day on which the time was set. A time half typed keeps the
+   * one before; an emptied field clears it.
+   */
   onDayTime(field: DayTimeField, event: Event): void {
-    this.drafts.change({ [field]: pickedTime(valueOf(event)) });
+    const held = this.drafts.current()?.[field];
+    const kept = keptClock(valueOf(event), held?.time);
+    if (kept === held?.time) return;
+    this.drafts.change({ [field]: pickedTime(kept) });
   }
 
   onClock(field: ClockField, event: Event): void {
-    this.drafts.change({ [field]: pickedClock(valueOf(event)) });
+    this.drafts.change({ [field]: pickedClock(keptClock(valueOf(event), this.drafts.current()?.[field])) });
   }
 
   // ---- signing and sending ----

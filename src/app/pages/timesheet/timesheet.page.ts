@@ -17,6 +17,7 @@ import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { timeAdd, timeDel, timeSheet, type Outbound } from '../../core/messages';
 import type { TimesheetEntry } from '../../core/models/time';
+import { keptClock } from '../../core/typed-times';
 import { UploadsService } from '../../core/uploads.service';
 import {
   cost,
@@ -37,6 +38,7 @@ import {
 import { buildWeeks, isToday, starting, type DayRecord, type Week } from '../../timesheet/weeks';
 import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { TypedClockDirective } from '../../ui/typed-clock.directive';
 
 const TABLE = 'timesheet' as const;
 
@@ -59,7 +61,7 @@ interface WeekRow {
 }
 
 /** The form's fields that take typed text. */
-type TypedField = 'wo' | 'start' | 'end' | 'reason' | 'miles' | 'exp1' | 'exp2' | 'exp3' | 'vat';
+type TypedField = 'wo' | 'reason' | 'miles' | 'exp1' | 'exp2' | 'exp3' | 'vat';
 
 function typedText(event: Event): string {
   const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
@@ -75,7 +77,7 @@ function typedText(event: Event): string {
   selector: 'app-timesheet',
   imports: [
     IonContent, IonButton, IonIcon, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea, IonToggle,
-    MenuBarComponent,
+    MenuBarComponent, TypedClockDirective,
   ],
   templateUrl: './timesheet.page.html',
   styleUrl: './timesheet.page.css',
@@ -165,6 +167,11 @@ export class TimesheetPage implements ViewWillEnter {
 
   setTyped(field: TypedField, event: Event): void {
     this.change({ [field]: typedText(event) });
+  }
+
+  /** Start and End: a whole time as HH:mm; a time half typed keeps the one before. */
+  setClock(field: 'start' | 'end', event: Event): void {
+    this.change({ [field]: keptClock(typedText(event), this.entry()?.draft[field]) });
   }
 
   setType(event: Event): void {
