@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { InspectionForm } from '../../core/models/forms';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
@@ -74,7 +75,7 @@ describe('inspection forms, code 8', () => {
   });
 
   it('"Do" again keeps what the engineer entered at the locations still on the form, and says so', async () => {
-    const before = {
+    const before: InspectionForm = {
       ...worked('W1', 'FORM70'),
       signature: 'picture:sig',
       nacos: true,
