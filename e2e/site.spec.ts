@@ -219,3 +219,28 @@ test.describe('with a position that takes its time', () => {
     expect(await postedTexts(relay, 'Leave')).toEqual([]);
   });
 });
+
+test.describe('at phone width', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a company description written without spaces stays on the screen, in the sheet and chosen', async ({ page }) => {
+    const long = 'BoilerServiceAtTheNorthDepotBesideTheLoadingBayDoorNumberSeven';
+    await openSite(page, { diary: [diaryEntry('0900', long, '512', '0')] });
+    await openCompanies(page);
+    const option = sheet(page).getByRole('radio', { name: new RegExp(long) });
+    await expect(option).toBeInViewport({ ratio: 1 });
+    // The whole text is inside the screen: not cut off and not running past the edge.
+    const text = await option.evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const { right } = range.getBoundingClientRect();
+      return { right, overflows: button.scrollWidth > button.clientWidth };
+    });
+    expect(text.right).toBeLessThanOrEqual(360);
+    expect(text.overflows).toBe(false);
+    await option.click();
+    await expect(sheet(page)).toHaveCount(0);
+    const box = (await companySelect(page).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+  });
+});

@@ -20,7 +20,17 @@ const PROMPTS: Record<TypedKind, string> = { wo: 'Works Order number', comp: 'Co
   imports: [IonItem, IonSelect, IonSelectOption],
   // The action sheet lives outside this component; its diary lines are styled by class.
   encapsulation: ViewEncapsulation.None,
-  styles: `.company-choice-sheet .company-choice-listed { font-size: 0.8em; }`,
+  // A description written without spaces breaks inside its line of the sheet, and the chosen
+  // one is cut short in the field, as the lists do, instead of running off the screen.
+  styles: `
+    .company-choice-sheet .company-choice-listed { font-size: 0.8em; }
+    .company-choice-sheet .action-sheet-group .action-sheet-button { height: auto; min-height: 52px; }
+    .company-choice-sheet .action-sheet-button .action-sheet-button-inner {
+      white-space: normal; overflow-wrap: anywhere; word-break: break-word; min-width: 0; text-align: start;
+    }
+    company-choice ion-select { max-width: 100%; }
+    company-choice ion-select::part(text) { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+  `,
   template: `
     <ion-item>
       <ion-select
