@@ -62,6 +62,8 @@ test('with no employee list, one "RefEmp" "req" is sent however often the screen
   // Still no list once the request has gone: the next visit asks again.
   await openContacts(page);
   await expect.poll(() => postedTexts(relay, 'RefEmp')).toEqual(['req', 'req']);
+  // The empty screen says what will fill it.
+  await expect(page.getByText('No contacts yet: the office sends the list of employees').filter({ visible: true })).toBeVisible();
 });
 
 test('the office list grouped by last name, the call sheet dialling, and the mail link', async ({ page, relay }) => {

@@ -130,6 +130,15 @@ test('a works order is despatched end to end: serial and new part answered by th
 
   // The customer signs.
   await page.getByRole('button', { name: 'Customer Signature' }).click();
+  // The name and position show as fields: a box around each, not text floating on the page.
+  for (const field of [signerName(page), signerPosition(page)]) {
+    const box = field.locator('xpath=ancestor::ion-input[1]');
+    const outline = await box.evaluate((input) => {
+      const edge = input.querySelector('.input-outline-start');
+      return edge ? getComputedStyle(edge).borderTopWidth : '0px';
+    });
+    expect(parseFloat(outline)).toBeGreaterThan(0);
+  }
   await sign(page);
   await signerName(page).fill('Ann Lee');
   await signerPosition(page).fill('Stores');

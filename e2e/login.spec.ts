@@ -24,6 +24,15 @@ test('a fresh phone shows only the Login tab and sends nothing', async ({ page }
   // Several poll and sender periods go by.
   await page.clock.runFor(20_000);
   expect(traffic).toEqual([]);
+
+  // Login with a field left empty sends nothing either, and marks the empty field.
+  await page.getByRole('textbox', { name: 'Person ID Number' }).fill('1042');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText("Please enter the phone's Mobile Number")).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText('Please enter your Person ID Number')).toBeHidden();
+  await page.clock.runFor(5_000);
+  expect(traffic).toEqual([]);
 });
 
 test.describe('with the position granted', () => {

@@ -98,6 +98,7 @@ test('"Clear Queue" asks first; "Yes, Clear!" empties and stores the image queue
   await expect(confirm).toContainText('Are you sure?');
   await confirm.getByRole('button', { name: 'Yes, Clear!' }).click();
   await expect(waiting).toHaveCount(0);
+  await expect(page.getByText('No pictures are waiting to go to the office.')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Settings', exact: true })).toBeVisible();
   await expect.poll(async () => (await readStore(page))['uploads']).toEqual([]);
   expect(((await readStore(page))['comms'] as unknown[]).length).toBe(1);
@@ -120,6 +121,8 @@ test('the chosen picture: large view with its description, the bin, and upload w
   // Nothing is ready (no kinds): Upload queues nothing and keeps every picture.
   await page.getByRole('button', { name: 'Upload' }).click();
   expect(await borders(page)).toEqual(['not-ready', 'not-ready', 'not-ready']);
+  const missing = page.getByRole('status').filter({ hasText: 'no kind yet' });
+  await expect(missing).toHaveText('3 pictures have no kind yet: choose a Type for each, then press Upload again.');
 
   await thumb(page, 2).click();
   await page.getByRole('button', { name: 'Remove this picture' }).click();
@@ -127,6 +130,7 @@ test('the chosen picture: large view with its description, the bin, and upload w
   await expect(page.getByRole('list', { name: 'Pictures' }).getByRole('listitem')).toHaveCount(2);
   await thumb(page, 2).click();
   await chooseKind(page, 'Site Maintenance');
+  await expect(missing).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Description' }).fill('Boiler');
   await page.getByRole('button', { name: 'Upload' }).click();
   await expect.poll(async () => (await listUploads(relay)).map((u) => u.name), SOON).toEqual([`${NAME}-A`]);

@@ -62,3 +62,10 @@ export function applyToAll(list: readonly PickedImage[], field: 'type' | 'desc',
 export function splitReady(list: readonly PickedImage[]): { ready: PickedImage[]; rest: PickedImage[] } {
   return { ready: list.filter(isReady), rest: list.filter((image) => !isReady(image)) };
 }
+
+/** What an upload says of the pictures it left behind: each needs a kind before it can go. */
+export function missingKindText(left: number): string {
+  return left === 1
+    ? 'One picture has no kind yet: choose its Type, then press Upload again.'
+    : `${left} pictures have no kind yet: choose a Type for each, then press Upload again.`;
+}

@@ -47,8 +47,18 @@ export class LoginPage {
   }
 
   /** "Login": both fields typed, then register with the position if one comes. */
+  /** Set by a "Login" with a field left empty: the empty fields are then marked. */
+  readonly tried = signal(false);
+
+  filled(value: unknown): boolean {
+    return String(value ?? '') !== '';
+  }
+
   async saveSetup(): Promise<void> {
-    if (!String(this.eempID ?? '') || !String(this.mobile ?? '')) return;
+    if (!this.filled(this.eempID) || !this.filled(this.mobile)) {
+      this.tried.set(true);
+      return;
+    }
     this.save(await this.currentPosition());
   }
 

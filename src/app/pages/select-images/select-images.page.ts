@@ -6,7 +6,7 @@ import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
 import { withBarcode } from '../../forms/barcode-note';
 import {
-  IMAGE_KINDS, PICK_LIMIT, applyToAll, isReady, splitReady, withField, withPicked, type PickedImage,
+  IMAGE_KINDS, PICK_LIMIT, applyToAll, isReady, missingKindText, splitReady, withField, withPicked, type PickedImage,
 } from '../../images/image-selection';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
@@ -56,6 +56,7 @@ export class SelectImagesPage {
   async select(): Promise<void> {
     const picked = await this.pictures.pick(PICK_LIMIT);
     if (picked.length > 0) this.selected.update((list) => withPicked(list, picked));
+    this.missing.set(undefined);
   }
 
   tapThumbnail(image: PickedImage): void {
@@ -113,9 +114,13 @@ export class SelectImagesPage {
     if (chosen) this.selected.update((list) => applyToAll(list, 'desc', chosen.desc));
   }
 
+  /** Said after an upload that left pictures behind for want of a kind; gone with the next change. */
+  readonly missing = signal<string | undefined>(undefined);
+
   /** The ready pictures go to the image queue in list order; the others stay to be finished. */
   upload(): void {
     const { ready, rest } = splitReady(this.selected());
+    this.missing.set(rest.length === 0 ? undefined : missingKindText(rest.length));
     // The queue names each picture by id: the picture itself goes to the pictures' store.
     if (ready.length > 0) {
       this.uploads.queueImages(ready.map(({ src, type, desc }) => ({ src: this.data.pictures.add(src) ?? '', type, desc })));
@@ -124,10 +129,12 @@ export class SelectImagesPage {
     this.userUnselect();
   }
 
+
   private setField(field: 'type' | 'desc', value: unknown): void {
     const src = this.chosenSrc();
     if (src === undefined) return;
     const text = value === undefined || value === null ? '' : String(value);
     this.selected.update((list) => withField(list, src, field, text));
+    if (field === 'type') this.missing.set(undefined);
   }
 }

@@ -27,6 +27,9 @@ import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
           </li>
         }
       </ul>
+      @if (queue().length === 0) {
+        <p class="empty">No pictures are waiting to go to the office.</p>
+      }
     </ion-content>
   `,
   styles: `
@@ -34,6 +37,7 @@ import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
     .queue li { display: flex; align-items: center; gap: 10px; padding: 6px 0; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
     .queue img { width: 56px; height: 56px; object-fit: cover; flex: none; background: #eee; }
     .queue span { word-break: break-all; }
+    .empty { color: var(--ion-color-medium-shade, #6b6d72); }
   `,
 })
 export class UploadQueuePage {

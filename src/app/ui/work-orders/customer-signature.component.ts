@@ -17,7 +17,8 @@ import { SignaturePadComponent } from '../signature-pad/signature-pad.component'
       <ion-input
         class="name"
         label="Signed and accepted by"
-        labelPlacement="stacked"
+        labelPlacement="floating"
+        fill="outline"
         autocapitalize="words"
         [value]="name() ?? ''"
         (ionInput)="nameChange.emit(typed($event))"
@@ -25,7 +26,8 @@ import { SignaturePadComponent } from '../signature-pad/signature-pad.component'
       <ion-input
         class="position"
         label="Customer position"
-        labelPlacement="stacked"
+        labelPlacement="floating"
+        fill="outline"
         autocapitalize="words"
         [value]="position() ?? ''"
         (ionInput)="positionChange.emit(typed($event))"
