@@ -153,19 +153,24 @@ export interface RunningRelay {
 export async function startRelay(options: StartRelayOptions = {}): Promise<RunningRelay> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relay-'));
-  let officeToken = options.officeToken;
-  if (officeToken === undefined) {
-    const ensured = ensureTokenFile(dataDir);
-    officeToken = ensured.token;
-    if (ensured.generated) options.onTokenGenerated?.(ensured.token, tokenFilePath(dataDir));
-  }
-
   let store: RelayStore;
   try {
     store = await openRelayStore({ databaseUrl: options.databaseUrl, dataDir });
   } catch (err) {
     if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
+  }
+  // Only once the database is open: a relay that cannot start makes no token nobody will use.
+  let officeToken = options.officeToken;
+  if (officeToken === undefined) {
+    try {
+      const ensured = ensureTokenFile(dataDir);
+      officeToken = ensured.token;
+      if (ensured.generated) options.onTokenGenerated?.(ensured.token, tokenFilePath(dataDir));
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
   }
   const app = buildRelay({
     store,

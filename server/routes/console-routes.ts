@@ -12,7 +12,7 @@ import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { MAX_NAME_CHARS, decodeUtf8, mobileProblem, parseWholeNumber } from '../validation';
 import { normaliseFingerprint } from '../key-fingerprint';
-import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
+import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
 import { composeRoutes } from './compose-routes';
 import { formOf, sameOrigin, sendPage, type ConsoleForm } from '../console/console-reply';
@@ -224,6 +224,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   ): Promise<FastifyReply> {
     const listed = await store.listWaitingPhones(PHONES_LISTED);
     const pending = (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView);
+    const registered = (await store.phoneKeys.listPhones(PHONES_LISTED)).map(phoneView);
     const phones = await Promise.all(
       listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, { limit: TRANSACTIONS_PER_PHONE }) })),
     );
@@ -243,6 +244,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         queued: extra.queued,
         decided: extra.decided,
         pending,
+        registered,
         chosen,
         phones,
         shownPerPhone: TRANSACTIONS_PER_PHONE,

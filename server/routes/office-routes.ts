@@ -6,7 +6,7 @@ import type { FailureThrottle } from '../http/failure-throttle';
 import type { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem, parseWholeNumber } from '../validation';
-import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
+import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
 
 export interface OfficeRouteOptions {
@@ -22,6 +22,7 @@ export const DEFAULT_UPLOAD_PAGE = 500;
 export const MAX_UPLOAD_PAGE = 5000;
 export const DEFAULT_INBOX_PAGE = 100;
 const PENDING_LISTED = 500;
+const PHONES_LISTED = 5000;
 export const MAX_INBOX_PAGE = 1000;
 // Keeps one page of uploads or of an inbox to a sane reply size; the office pages on with ?after=.
 const MAX_PAGE_TEXT_BYTES = 32 * 1024 * 1024;
@@ -87,6 +88,8 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     });
     return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
   });
+
+  app.get('/office/phone-keys', async () => (await store.phoneKeys.listPhones(PHONES_LISTED)).map(phoneView));
 
   app.get('/office/phone-keys/pending', async () => (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView));
 
