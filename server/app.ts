@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import { installOpenApi } from './http/openapi';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type LogLevel, type RelayLimits, type TrustProxy } from './config';
 import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './http/error-replies';
@@ -68,6 +69,8 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout), headersTimeout: Math.min(60_000, requestTimeout) },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    // Schemas check requests as they came: a code sent as "15" is not the number 15.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   installErrorHandler(app);
@@ -75,6 +78,7 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   installStrictJson(app);
   if (options.logger) installRequestLog(app);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  installOpenApi(app);
 
   const sessions = new OfficeSessions(options.officeToken, options.store);
   const throttle = options.failureThrottle ?? new FailureThrottle();
