@@ -1,6 +1,9 @@
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { version } from '../../package.json' with { type: 'json' };
+import fs from 'node:fs';
+import path from 'node:path';
+
+const { version } = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
 
 /**
  * The office API as an OpenAPI document, made by @fastify/swagger from the routes' schemas
