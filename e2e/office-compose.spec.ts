@@ -142,7 +142,7 @@ test('the demo fills the screens of a phone the office let in', async ({ page, r
   expect(demo.code).toBe(0);
 
   await page.goto('/');
-  await expect.poll(async () => (await readStore(page))['online']?.online, POLL).toBe(true);
+  await expect.poll(async () => ((await readStore(page)) as Store)['online']?.online, POLL).toBe(true);
   for (const [tile, shows] of SCREENS) {
     await page.goto('/tabs/home');
     await page.getByRole('button', { name: tile }).click();
