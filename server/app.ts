@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import { installOpenApi } from './http/openapi';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LIMITS, type LogLevel, type RelayLimits, type TrustProxy } from './config';
 import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './http/error-replies';
@@ -68,6 +69,8 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout), headersTimeout: Math.min(60_000, requestTimeout) },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    // Schemas check requests as they came: a code sent as "15" is not the number 15.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   installErrorHandler(app);
@@ -75,6 +78,7 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   installStrictJson(app);
   if (options.logger) installRequestLog(app);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  installOpenApi(app);
 
   const sessions = new OfficeSessions(options.officeToken, options.store);
   const throttle = options.failureThrottle ?? new FailureThrottle();
@@ -153,19 +157,24 @@ export interface RunningRelay {
 export async function startRelay(options: StartRelayOptions = {}): Promise<RunningRelay> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relay-'));
-  let officeToken = options.officeToken;
-  if (officeToken === undefined) {
-    const ensured = ensureTokenFile(dataDir);
-    officeToken = ensured.token;
-    if (ensured.generated) options.onTokenGenerated?.(ensured.token, tokenFilePath(dataDir));
-  }
-
   let store: RelayStore;
   try {
     store = await openRelayStore({ databaseUrl: options.databaseUrl, dataDir });
   } catch (err) {
     if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
+  }
+  // Only once the database is open: a relay that cannot start makes no token nobody will use.
+  let officeToken = options.officeToken;
+  if (officeToken === undefined) {
+    try {
+      const ensured = ensureTokenFile(dataDir);
+      officeToken = ensured.token;
+      if (ensured.generated) options.onTokenGenerated?.(ensured.token, tokenFilePath(dataDir));
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
   }
   const app = buildRelay({
     store,

@@ -113,14 +113,14 @@ describe('npm run office', () => {
     expect((await inbox(third.headers)).status).toBe(200);
     expect((await inbox(first.headers)).status).toBe(401);
     expect((await inbox(second.headers)).status).toBe(401);
-    expect((await office('pending')).stdout).toBe('');
+    expect((await office('pending')).stdout).toBe('none\n');
 
     await register(fourth.headers, 'fourth');
     await register(second.headers, 'second again');
     expect((await office('refuse', '--mobile', mobile)).stdout.trim().split('\n').sort()).toEqual(
       [`refused: ${mobile} ${await fingerprint(fourth)}`, `refused: ${mobile} ${await fingerprint(second)}`].sort(),
     );
-    expect((await office('pending')).stdout).toBe('');
+    expect((await office('pending')).stdout).toBe('none\n');
     const again = await office('approve', '--mobile', mobile);
     expect(again.code).not.toBe(0);
     expect(again.stderr).toMatch(/404: no registration waits/);
@@ -146,9 +146,43 @@ describe('npm run office', () => {
     expect(errorLines[0]).toMatch(message);
   });
 
-  it('fails cleanly when no relay answers', async () => {
-    const run = await runEntry('cli', ['uploads', '--url', 'http://127.0.0.1:9', '--token', 't'], {}, work);
+  it.each([
+    { from: '--url', args: ['--url', 'http://127.0.0.1:9'], env: {}, url: 'http://127.0.0.1:9' },
+    { from: 'OFFICE_URL', args: [], env: { OFFICE_URL: 'http://127.0.0.1:9' }, url: 'http://127.0.0.1:9' },
+    { from: 'PORT', args: [], env: { PORT: '9', HOST: '0.0.0.0' }, url: 'http://127.0.0.1:9' },
+  ])('says which address it tried ($from) and how to name another when no relay answers', async ({ from, args, env: given, url }) => {
+    const run = await runEntry('cli', ['uploads', '--token', 't', ...args], given, work);
     expect(run.code).not.toBe(0);
-    expect(run.stderr.trim()).toMatch(/^office: cannot reach the relay at http:\/\/127\.0\.0\.1:9: /);
+    const message = run.stderr.trim();
+    expect(message.startsWith(`office: cannot reach the relay at ${url}: `)).toBe(true);
+    expect(message.endsWith(`(from ${from}); start it with npm start, or name another with --url URL or OFFICE_URL=URL`)).toBe(true);
+  });
+
+  it('finds the relay from PORT as npm start does, without OFFICE_URL', async () => {
+    const run = await runEntry('cli', ['pending'], { PORT: new URL(relay.url).port, DATA_DIR: path.join(work, 'data') }, work);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+  });
+
+  it('inbox says none when nothing waits', async () => {
+    expect((await office('inbox', '--mobile', '07700900099')).stdout).toBe('none\n');
+  });
+
+  it('phones lists each phone with its person ID, last poll, what waits and its key; demo fills a let-in phone', async () => {
+    const mobile = '07700900005';
+    const refused = await office('demo', '--mobile', mobile);
+    expect(refused.code).not.toBe(0);
+    expect(refused.stderr).toMatch(/no registered phone has the mobile 07700900005/);
+
+    const phone = await letPhoneIn(relay, mobile);
+    await poll(relay, mobile, { after: 0, ack: 0 }, phone);
+    const demo = await office('demo', '--mobile', mobile);
+    expect(demo.code).toBe(0);
+    const queued = Number(/^queued (\d+) transactions/.exec(demo.stdout)![1]);
+    expect((await officeClient(relay).listInbox(mobile)).length).toBe(queued);
+
+    const line = (await office('phones')).stdout.split('\n').find((l) => l.startsWith(`${mobile}\t`))!;
+    const fingerprint = keyFingerprint(phone['authorization']!.slice('Bearer '.length));
+    expect(line).toMatch(new RegExp(`^${mobile}\t1\t\\d{4}-\\d\\d-\\d\\dT\\S+Z\t${queued} waiting\t${await fingerprint}$`));
   });
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { relayAddress } from './cli-address';
 import { ConfigError } from './config';
+import { demoTransactions } from './office-demo';
 import { OfficeClient, OfficeClientError } from './office-client';
 import { readTokenFile } from './office-token';
 import type { UploadSummary } from './storage/store';
@@ -17,9 +19,11 @@ commands:
   approve --mobile M [--fingerprint F]                        let in the phone of M with that key fingerprint (any other key of M stops working);
                                                               without F, the only one waiting
   refuse --mobile M [--fingerprint F]                         refuse that phone, or every phone waiting for M; a phone let in before keeps working
+  phones                                                      the phones the relay knows: mobile, person ID, last poll, waiting, key fingerprint
+  demo --mobile M                                             queue a week of office data for M that fills every screen of the app
 
 options for every command:
-  --url URL       the relay (default: OFFICE_URL, else http://127.0.0.1:8080)
+  --url URL       the relay (default: OFFICE_URL, else http://127.0.0.1:PORT, PORT as for npm start, 8080 by default)
   --token TOKEN   the office token (default: OFFICE_TOKEN, else the token file in DATA_DIR)`;
 
 const OPTIONS = {
@@ -59,7 +63,19 @@ async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Pro
     if (command === undefined && !values.help) throw new UsageError('no command given');
     return;
   }
-  const client = new OfficeClient(values.url ?? env['OFFICE_URL'] ?? 'http://127.0.0.1:8080', officeToken(values, env));
+  const address = relayAddress(values.url, env);
+  const client = new OfficeClient(address.url, officeToken(values, env));
+  try {
+    await runCommand(client, command, values, rest);
+  } catch (err) {
+    if (err instanceof OfficeClientError && err.unreachable) {
+      throw new UsageError(`${err.message} (from ${address.from}); start it with npm start, or name another with --url URL or OFFICE_URL=URL`);
+    }
+    throw err;
+  }
+}
+
+async function runCommand(client: OfficeClient, command: string, values: Values, rest: string[]): Promise<void> {
   switch (command) {
     case 'send':
       return send(client, values, rest);
@@ -71,6 +87,10 @@ async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Pro
       return inbox(client, values, rest);
     case 'pending':
       return pending(client, rest);
+    case 'phones':
+      return phones(client, rest);
+    case 'demo':
+      return demo(client, values, rest);
     case 'approve':
     case 'refuse':
       noExtraArguments(command, rest);
@@ -79,7 +99,7 @@ async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Pro
       }
       return;
     default:
-      throw new UsageError(`unknown command "${command}" (send, uploads, save, inbox, pending, approve, refuse)`);
+      throw new UsageError(`unknown command "${command}" (send, uploads, save, inbox, pending, approve, refuse, phones, demo)`);
   }
 }
 
@@ -127,7 +147,10 @@ async function inbox(client: OfficeClient, values: Values, rest: string[]): Prom
   // The relay answers in pages; keep asking until it has nothing later.
   for (let after = 0; ; ) {
     const page = await client.listInbox(mobile, { after });
-    if (page.length === 0) return;
+    if (page.length === 0) {
+      if (after === 0) console.log('none');
+      return;
+    }
     for (const t of page) {
       const sent = t.answeredAt === null ? 'not sent' : `sent ${t.answeredAt}, unacknowledged`;
       console.log(`${t.seq}\tcode ${t.code}\t${t.queuedAt}\t${sent}\t${JSON.stringify(t.contents)}`);
@@ -138,10 +161,35 @@ async function inbox(client: OfficeClient, values: Values, rest: string[]): Prom
 
 async function pending(client: OfficeClient, rest: string[]): Promise<void> {
   noExtraArguments('pending', rest);
-  for (const p of await client.listPendingRegistrations()) {
+  const waiting = await client.listPendingRegistrations();
+  if (waiting.length === 0) console.log('none');
+  for (const p of waiting) {
     const bound = p.boundAt === null ? 'new number' : `replaces a key bound since ${p.boundAt}`;
     console.log(`${p.mobile}\t${p.fingerprint}\t${p.receivedAt}\t${p.name || '(polled only)'}\t${bound}\t${JSON.stringify(p.text)}`);
   }
+}
+
+async function phones(client: OfficeClient, rest: string[]): Promise<void> {
+  noExtraArguments('phones', rest);
+  const known = await client.listPhones();
+  if (known.length === 0) console.log('none');
+  for (const p of known) {
+    const key = p.fingerprint === null ? 'no key let in' : p.fingerprint;
+    console.log(`${p.mobile}\t${p.person ?? '(no upload yet)'}\t${p.lastPollAt ?? 'never polled'}\t${p.waiting} waiting\t${key}`);
+  }
+}
+
+async function demo(client: OfficeClient, values: Values, rest: string[]): Promise<void> {
+  noExtraArguments('demo', rest);
+  const mobile = required(values.mobile, '--mobile');
+  // Only a phone that can read them: anything queued for a number no key holds would wait unseen.
+  const phone = (await client.listPhones()).find((p) => p.mobile === mobile);
+  if (!phone || (phone.fingerprint === null && phone.lastPollAt === null)) {
+    throw new UsageError(`no registered phone has the mobile ${mobile}: let it in first (see "pending"), then run demo again`);
+  }
+  const sent = demoTransactions();
+  for (const t of sent) await client.queueTransaction({ mobile, ...t });
+  console.log(`queued ${sent.length} transactions for ${mobile} (codes ${sent.map((t) => t.code).join(', ')})`);
 }
 
 /** id, time, name, picture, then the text as a JSON string so that line breaks stay on one line. */

@@ -114,14 +114,17 @@ describe('npm run relay', () => {
     await again.relay.finished();
   });
 
-  it('fails to start in one line when the database cannot be reached, never printing its address', async () => {
+  it('fails to start in one line naming the database it cannot reach, never its password, and makes no token', async () => {
     const dataDir = makeTempDir();
     dirs.push(dataDir);
     // Port 1 on loopback: nothing listens there.
     const run = await runEntry('main', [], { PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://relay:hunter2@127.0.0.1:1/relay' });
     expect(run.code).toBe(1);
-    expect(run.stderr.trim()).toMatch(/^Relay failed to start: connect ECONNREFUSED 127\.0\.0\.1:1$/);
+    expect(run.stderr.trim()).toBe(
+      'Relay failed to start: cannot open the PostgreSQL database "relay" on 127.0.0.1 (DATABASE_URL): connect ECONNREFUSED 127.0.0.1:1',
+    );
     expect(run.stdout + run.stderr).not.toContain('hunter2');
+    expect(fs.readdirSync(dataDir)).toEqual([]);
     expect(run.stdout).not.toMatch(LISTENING);
   });
 });

@@ -1,6 +1,6 @@
 import { startRelay } from './app';
 import { ConfigError, loadConfig } from './config';
-import { describeStore } from './storage/open-store';
+import { StoreOpenError, describeStore } from './storage/open-store';
 
 // Requests in flight get this long to finish on shutdown before the process gives up on them.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const message = err instanceof ConfigError ? err.message : `Relay failed to start: ${err instanceof Error ? err.message : String(err)}`;
+  const message = err instanceof ConfigError ? err.message : err instanceof StoreOpenError ? `Relay failed to start: ${err.message}` : `Relay failed to start: ${err instanceof Error ? err.message : String(err)}`;
   console.error(message);
   process.exit(1);
 });

@@ -1,4 +1,4 @@
-import type { PassOutcome, PendingRegistration } from './routes/phone-key-decisions';
+import type { PassOutcome, PendingRegistration, PhoneView } from './routes/phone-key-decisions';
 import type { UploadSummary } from './storage/store';
 
 export interface WaitingTransaction {
@@ -21,6 +21,8 @@ export class OfficeClientError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Nothing answered at the address. */
+    readonly unreachable = false,
   ) {
     super(message);
   }
@@ -71,6 +73,11 @@ export class OfficeClient {
     return (await this.json('GET', `/office/inbox/${encodeURIComponent(mobile)}${search}`)) as WaitingTransaction[];
   }
 
+  /** The phones the relay knows: let in by a key or seen polling. */
+  async listPhones(): Promise<PhoneView[]> {
+    return (await this.json('GET', '/office/phone-keys')) as PhoneView[];
+  }
+
   /** Keys waiting for the office to let one in, with their fingerprints. */
   async listPendingRegistrations(): Promise<PendingRegistration[]> {
     return (await this.json('GET', '/office/phone-keys/pending')) as PendingRegistration[];
@@ -111,7 +118,7 @@ export class OfficeClient {
       });
     } catch (err) {
       const cause = (err as { cause?: { code?: string; message?: string } }).cause;
-      throw new OfficeClientError(`cannot reach the relay at ${this.baseUrl}: ${cause?.code ?? cause?.message ?? String(err)}`);
+      throw new OfficeClientError(`cannot reach the relay at ${this.baseUrl}: ${cause?.code ?? cause?.message ?? String(err)}`, undefined, true);
     }
     if (!response.ok) {
       let text = response.statusText;

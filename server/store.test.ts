@@ -234,7 +234,7 @@ describeEachAdapter('RelayStore', (adapter) => {
   });
 
   it('records its schema version, and refuses a database written by a newer relay', async () => {
-    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5, 6, 7]);
     await store.close();
     await db.sql("INSERT INTO schema_migrations (version, applied_at) VALUES (99, '2030-01-01T00:00:00Z')");
     await expect(db.openStore()).rejects.toThrow(/schema version 99, newer than this relay knows/);

@@ -36,6 +36,21 @@ article.phone { background: #fff; padding: .8rem; margin-bottom: 1rem; border: 1
 .pager a { margin-right: 1rem; }
 .visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 header { flex-wrap: wrap; }
+form.compose { display: flex; flex-direction: column; gap: .8rem; align-items: stretch; margin-bottom: 1rem; }
+form.compose > label { align-self: start; }
+fieldset.cells { display: flex; flex-wrap: wrap; gap: .5rem .8rem; align-items: end; border: 1px solid #ccd3dc; border-radius: 4px; background: #fff; padding: .5rem .8rem .8rem; margin: 0; }
+fieldset.cells legend { font-weight: 600; font-size: .9rem; padding: 0 .3rem; }
+fieldset.cells input { width: 10rem; }
+.rows { display: flex; flex-direction: column; gap: .6rem; }
+select { font: inherit; padding: .35rem .5rem; border: 1px solid #b8c0cc; border-radius: 4px; background: #fff; }
+details summary { cursor: pointer; color: #2b6cb0; }
+table.guide { margin-top: .4rem; }
+.actions { display: flex; gap: .8rem; flex-wrap: wrap; margin: 0; }
+pre.body { background: #fff; border: 1px solid #ccd3dc; padding: .6rem; max-height: 24rem; }
+dl.decoded { margin: .3rem 0 0; display: grid; grid-template-columns: max-content 1fr; gap: .1rem .6rem; font-size: .85rem; }
+dl.decoded dt { color: #4a5568; }
+dl.decoded dd { margin: 0; word-break: break-word; }
+:focus-visible { outline: 3px solid #f0b429; outline-offset: 2px; }
 input { max-width: 100%; box-sizing: border-box; }
 /* A phone-wide window: each table row becomes a card of labelled cells, so nothing runs off the side. */
 @media (max-width: 40rem) {

@@ -48,7 +48,7 @@ export function showTime(iso: string): string {
 export interface PageParts {
   title: string;
   /** The current section, for the navigation bar; none on the sign-in page. */
-  section?: 'uploads' | 'phones';
+  section?: 'uploads' | 'phones' | 'compose';
   /** The form token for the sign-out button; present once signed in. */
   csrf?: string;
   body: SafeHtml;
@@ -59,6 +59,7 @@ export function page(parts: PageParts): string {
     ? html`<nav>
         <a href="/office"${parts.section === 'uploads' ? new SafeHtml(' aria-current="page"') : ''}>Uploads</a>
         <a href="/office/phones"${parts.section === 'phones' ? new SafeHtml(' aria-current="page"') : ''}>Phones</a>
+        <a href="/office/compose"${parts.section === 'compose' ? new SafeHtml(' aria-current="page"') : ''}>Compose</a>
         <form method="post" action="/office/logout" class="logout">
           <input type="hidden" name="csrf" value="${parts.csrf}">
           <button type="submit">Sign out</button>

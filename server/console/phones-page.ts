@@ -1,4 +1,5 @@
-import type { PendingRegistration } from '../routes/phone-key-decisions';
+import type { PendingRegistration, PhoneView } from '../routes/phone-key-decisions';
+import { registeredPhonesSection } from './registered-phones';
 import type { WaitingPhone, WaitingTransaction } from '../storage/store';
 import { hrefWith, html, page, showTime } from './html';
 import { TRANSACTION_TEMPLATES } from './transaction-templates';
@@ -35,6 +36,8 @@ export interface PhonesView {
   decided?: DecidedNotice;
   /** Keys waiting for the office to let one in, each with its fingerprint. */
   pending: PendingRegistration[];
+  /** Every phone let in or seen polling. */
+  registered: PhoneView[];
   /** The phone asked for by ?mobile=, with what waits for it. */
   chosen?: { mobile: string; count: number; waiting: WaitingTransaction[] };
   phones: { phone: WaitingPhone; waiting: WaitingTransaction[] }[];
@@ -49,9 +52,10 @@ export function phonesPage(view: PhonesView): string {
 ${view.queued ? html`<p class="notice" role="status">${queuedText(view.queued)}</p>` : ''}
 ${view.decided ? html`<p class="notice" role="status">${decidedText(view.decided)}</p>` : ''}
 ${view.pending.length > 0 ? pendingSection(view) : ''}
+${registeredPhonesSection(view.registered)}
 <section aria-labelledby="queue-title">
 <h2 id="queue-title">Queue a transaction</h2>
-<p class="templates">Templates:
+<p class="templates"><a href="${hrefWith('/office/compose', { mobile: view.form.mobile })}">Compose any code with a checked form</a>. Templates:
 ${TRANSACTION_TEMPLATES.map((t) => html` <a href="${templateHref(view.form.mobile, t.id)}">${t.label} (${t.code})</a>`)}
 </p>
 ${view.error ? html`<p class="error" role="alert">${view.error}</p>` : ''}

@@ -1,5 +1,6 @@
 // Starting points for the transactions the office sends most, in the layouts the phone reads.
-// Staff edit them before queueing; dates are filled with today's.
+// Staff edit them before queueing; dates are filled with today's. Every code has a checked form
+// under Compose; these fill the free-form queue.
 
 export interface TransactionTemplate {
   id: string;
@@ -34,8 +35,8 @@ export const TRANSACTION_TEMPLATES: readonly TransactionTemplate[] = [
     // statv, statb, statt, depReq, shiponly, contact, flags
     contents: (today) => {
       const d = ddmmyyyy(today);
-      const header = ['WO10001', 'C1001', 'Customer name', 'PO-0001', d, '1000', `${d}0900`, 'Kit for the installationCrLfDeliver to site',
-        d, d, 'Open', '', 'Salesman', '0', '0', '0', '0', '0', 'Site contact', '0'];
+      const header = ['40117', '2051', 'Harbour Foods Ltd', 'PO-7731', d, '1042', `${d}0900`, 'Kit for the chiller serviceCrLfDeliver to the plant room',
+        d, d, 'Open', '', 'J. Marsh', '0', '0', '0', '0', '0', 'Dana Price', '0'];
       return `Update${CRLF}${header.join(',')}${CRLF}`;
     },
   },
@@ -46,9 +47,9 @@ export const TRANSACTION_TEMPLATES: readonly TransactionTemplate[] = [
     // no, part, desc, req, kit, now, loc, flags, stock, otherLoc, then loc1, stock1 … loc10, stock10
     contents: () =>
       `Update${CRLF}` +
-      kittingLine(['WO10001', 'PART-001', 'Bracket M8 stainless', '4', '0', '0', 'A01', '0', '12', 'B02'], [['A01', '12'], ['B02', '3']]) +
+      kittingLine(['40117', 'BRK-M8', 'Bracket M8 stainless', '4', '0', '0', 'A01', '0', '12', 'B02'], [['A01', '12'], ['B02', '3']]) +
       CRLF +
-      kittingLine(['WO10001', 'PART-002', 'Cable gland 20 mm', '2', '0', '0', 'A02', '0', '40', ''], [['A02', '40']]) +
+      kittingLine(['40117', 'GLD-20', 'Cable gland 20 mm', '2', '0', '0', 'A02', '0', '40', ''], [['A02', '40']]) +
       CRLF,
   },
   {
@@ -56,7 +57,7 @@ export const TRANSACTION_TEMPLATES: readonly TransactionTemplate[] = [
     code: 2,
     label: 'Diary entry',
     // date, time, desc, comp, wo, flags, long, lat
-    contents: (today) => `Update${CRLF}${ddmmyyyy(today)},0900,Site visit,0,0,0,,${CRLF}`,
+    contents: (today) => `Update${CRLF}${ddmmyyyy(today)},0900,Site visit,2051,40117,0,,${CRLF}`,
   },
   { id: 'link', code: 28, label: 'Link status', contents: () => 'Start,OK' },
 ];

@@ -1,4 +1,5 @@
 import type { UploadListing } from '../storage/store';
+import { decodeUpload } from '../reference/decode-upload';
 import { hrefWith, html, page, showTime } from './html';
 
 export interface UploadFilters {
@@ -36,7 +37,7 @@ ${
   view.uploads.length === 0
     ? html`<p class="empty">${filtered ? 'No uploads match these filters.' : 'No uploads yet.'}</p>`
     : html`<table class="uploads cards">
-<thead><tr><th>Picture</th><th>Received</th><th>Name</th><th>Person</th><th>Mobile</th><th>Type</th><th>Text</th></tr></thead>
+<thead><tr><th>Picture</th><th>Received</th><th>Name</th><th>Person</th><th>Mobile</th><th>Type</th><th>Text</th><th>Message</th></tr></thead>
 <tbody>${rows}</tbody>
 </table>`
 }
@@ -65,5 +66,15 @@ function uploadRow(u: UploadListing, filters: UploadFilters) {
 <td data-label="Mobile">${filterLink('mobile', u.mobile)}</td>
 <td data-label="Type">${filterLink('type', u.kind)}</td>
 <td data-label="Text"><pre>${u.textPreview}${u.textCut ? '…' : ''}</pre></td>
+<td data-label="Message" class="message">${decodedCell(u)}</td>
 </tr>`;
+}
+
+/** The upload read as its message type, with its fields named as the message reference names them. */
+function decodedCell(u: UploadListing) {
+  const decoded = decodeUpload(u.name, u.textPreview);
+  if (!decoded) return html`<span class="none">not a type the phone sends</span>`;
+  return html`<strong>${decoded.type}</strong> <span class="hint">${decoded.about}</span>
+${decoded.lines.map((line, i) => html`<dl class="decoded" aria-label="${decoded.type} line ${i + 1}">${line.map(([name, value]) => html`<dt>${name}</dt><dd>${value}</dd>`)}</dl>`)}
+${u.textCut ? html`<span class="hint">(the text is longer; fields read from its beginning)</span>` : ''}`;
 }

@@ -12,8 +12,10 @@ import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { MAX_NAME_CHARS, decodeUtf8, mobileProblem, parseWholeNumber } from '../validation';
 import { normaliseFingerprint } from '../key-fingerprint';
-import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
+import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
+import { composeRoutes } from './compose-routes';
+import { formOf, sameOrigin, sendPage, type ConsoleForm } from '../console/console-reply';
 
 export interface ConsoleRouteOptions {
   store: RelayStore;
@@ -31,11 +33,6 @@ const TRANSACTIONS_PER_PHONE = 20;
 const CONTENTS_PREVIEW_CHARS = 300;
 const LOGIN_BODY_BYTES = 16 * 1024;
 
-// Pages load nothing but the relay's own style sheet and pictures, and no other site may frame them.
-const CONTENT_SECURITY_POLICY =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-
-type Form = Record<string, string>;
 
 /**
  * The office console: server-rendered pages behind the office token. Signing in trades the
@@ -65,6 +62,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     if ((await sessionOf(request)) === null) return sendPage(reply, 401, loginPage('Your session has ended; sign in again.'));
   };
+
+  await composeRoutes(app, { store, limits, sessions, sessionOf, signedIn, requireFormPost });
 
   app.get('/office/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_CSS),
@@ -225,6 +224,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   ): Promise<FastifyReply> {
     const listed = await store.listWaitingPhones(PHONES_LISTED);
     const pending = (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView);
+    const registered = (await store.phoneKeys.listPhones(PHONES_LISTED)).map(phoneView);
     const phones = await Promise.all(
       listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, { limit: TRANSACTIONS_PER_PHONE }) })),
     );
@@ -244,6 +244,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         queued: extra.queued,
         decided: extra.decided,
         pending,
+        registered,
         chosen,
         phones,
         shownPerPhone: TRANSACTIONS_PER_PHONE,
@@ -253,35 +254,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   }
 }
 
-function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'same-origin')
-    .send(text);
-}
-
-// A form post from another site names its own origin; posts without an Origin rely on the form token.
-// (Pages go out with Referrer-Policy same-origin: under no-referrer, browsers send "Origin: null".)
-function sameOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * An urlencoded form, each name and value decoded as strict UTF-8 (URLSearchParams would turn
  * bytes that are not UTF-8 into U+FFFD); null when one is not. The first of a repeated name wins.
  */
-export function parseForm(body: Buffer): Form | null {
-  const form: Form = Object.create(null) as Form;
+export function parseForm(body: Buffer): ConsoleForm | null {
+  const form: ConsoleForm = Object.create(null) as ConsoleForm;
   for (const pair of body.toString('latin1').split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
@@ -304,10 +282,6 @@ function formComponent(raw: string): string | null {
     } else bytes.push(c);
   }
   return decodeUtf8(Uint8Array.from(bytes));
-}
-
-function formOf(body: unknown): Form {
-  return typeof body === 'object' && body !== null ? (body as Form) : (Object.create(null) as Form);
 }
 
 function filterValue(raw: unknown): string {

@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { RelayLimits } from '../config';
 import { officeGuard } from '../http/bearer-auth';
+import {
+  DECIDE_KEY_SCHEMA,
+  INBOX_SCHEMA,
+  LIST_UPLOADS_SCHEMA,
+  OPENAPI_SCHEMA,
+  PENDING_SCHEMA,
+  PHONES_SCHEMA,
+  QUEUE_TRANSACTION_SCHEMA,
+  UPLOAD_IMAGE_SCHEMA,
+  refuseInvalid,
+} from '../http/office-api-schemas';
 import { RelayHttpError } from '../http/error-replies';
 import type { FailureThrottle } from '../http/failure-throttle';
 import type { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem, parseWholeNumber } from '../validation';
-import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
+import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
 
 export interface OfficeRouteOptions {
@@ -22,6 +33,7 @@ export const DEFAULT_UPLOAD_PAGE = 500;
 export const MAX_UPLOAD_PAGE = 5000;
 export const DEFAULT_INBOX_PAGE = 100;
 const PENDING_LISTED = 500;
+const PHONES_LISTED = 5000;
 export const MAX_INBOX_PAGE = 1000;
 // Keeps one page of uploads or of an inbox to a sane reply size; the office pages on with ?after=.
 const MAX_PAGE_TEXT_BYTES = 32 * 1024 * 1024;
@@ -35,10 +47,12 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
   const { store, limits } = options;
   app.addHook('onRequest', officeGuard(options.officeToken, options.sessions, options.throttle));
 
+  app.get('/office/openapi.json', { schema: OPENAPI_SCHEMA }, async () => app.swagger());
+
   app.post<{ Body: unknown }>(
     '/office/transactions',
     // JSON escaping can double a body (every CR LF becomes \r\n); the cap on contents itself is exact.
-    { bodyLimit: 2 * limits.maxContentsBytes + 64 * 1024 },
+    { bodyLimit: 2 * limits.maxContentsBytes + 64 * 1024, schema: QUEUE_TRANSACTION_SCHEMA, attachValidation: true },
     async (request) => {
       const body = request.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -46,21 +60,24 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
       }
       const { mobile, code, contents } = body as Record<string, unknown>;
       const input = checkTransactionInput({ mobile, code, contents }, limits);
+      refuseInvalid(request);
       return queueWithPass(store, { ...input, queuedAt: new Date().toISOString() });
     },
   );
 
-  app.get<{ Querystring: { after?: string; limit?: string } }>('/office/uploads', async (request) => {
+  app.get<{ Querystring: { after?: string; limit?: string } }>('/office/uploads', { schema: LIST_UPLOADS_SCHEMA, attachValidation: true }, async (request) => {
     const after = parseWholeNumber(request.query.after, 0, 0);
     if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
     const limit = parseWholeNumber(request.query.limit, DEFAULT_UPLOAD_PAGE, 1);
     if (limit === null) throw new RelayHttpError(400, 'limit must be a whole number from 1');
+    refuseInvalid(request);
     return store.listUploads({ after, limit: Math.min(limit, MAX_UPLOAD_PAGE), maxTextBytes: MAX_PAGE_TEXT_BYTES });
   });
 
-  app.get<{ Params: { id: string } }>('/office/uploads/:id/image', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/office/uploads/:id/image', { schema: UPLOAD_IMAGE_SCHEMA, attachValidation: true }, async (request, reply) => {
     const id = parseWholeNumber(request.params.id, 0, 1);
     if (id === null) throw new RelayHttpError(400, 'id must be a whole number from 1');
+    refuseInvalid(request);
     const image = await store.getUploadImage(id);
     if (image === null) throw new RelayHttpError(404, 'no image for that upload');
     const type = image.type?.toLowerCase() ?? '';
@@ -72,13 +89,14 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
       .send(image.bytes);
   });
 
-  app.get<{ Params: { mobile: string }; Querystring: { after?: string; limit?: string } }>('/office/inbox/:mobile', async (request) => {
+  app.get<{ Params: { mobile: string }; Querystring: { after?: string; limit?: string } }>('/office/inbox/:mobile', { schema: INBOX_SCHEMA, attachValidation: true }, async (request) => {
     const problem = mobileProblem(request.params.mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
     const after = parseWholeNumber(request.query.after, 0, 0);
     if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
     const limit = parseWholeNumber(request.query.limit, DEFAULT_INBOX_PAGE, 1);
     if (limit === null) throw new RelayHttpError(400, 'limit must be a whole number from 1');
+    refuseInvalid(request);
     // Answered but not yet acknowledged counts as waiting: the phone may not have it stored.
     const waiting = await store.listWaitingTransactions(request.params.mobile, {
       after,
@@ -88,10 +106,12 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
   });
 
-  app.get('/office/phone-keys/pending', async () => (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView));
+  app.get('/office/phone-keys', { schema: PHONES_SCHEMA }, async () => (await store.phoneKeys.listPhones(PHONES_LISTED)).map(phoneView));
+
+  app.get('/office/phone-keys/pending', { schema: PENDING_SCHEMA }, async () => (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView));
 
   // Approving binds the waiting key (an old one stops working) and files a held registration.
-  app.post<{ Params: { mobile: string; action: string }; Body: unknown }>('/office/phone-keys/:mobile/:action', async (request) => {
+  app.post<{ Params: { mobile: string; action: string }; Body: unknown }>('/office/phone-keys/:mobile/:action', { schema: DECIDE_KEY_SCHEMA, attachValidation: true }, async (request) => {
     const { mobile, action } = request.params;
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
@@ -99,6 +119,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     const body = request.body ?? {};
     const fingerprint = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['fingerprint'] : undefined;
     if (fingerprint !== undefined && typeof fingerprint !== 'string') throw new RelayHttpError(400, 'fingerprint must be text');
+    refuseInvalid(request);
     const decided = await decideWaitingKey(store, mobile, action, fingerprint);
     return action === 'approve' ? { approved: mobile, fingerprint: decided[0] } : { refused: mobile, fingerprints: decided };
   });

@@ -1,6 +1,6 @@
 import { RelayHttpError } from '../http/error-replies';
 import { keyFingerprint, normaliseFingerprint } from '../key-fingerprint';
-import type { NewTransaction, RelayStore, WaitingKey } from '../storage/store';
+import type { KnownPhone, NewTransaction, RelayStore, WaitingKey } from '../storage/store';
 
 /** A key waiting for the office, as the office API and the command line show it. */
 export interface PendingRegistration {
@@ -17,6 +17,21 @@ export interface PendingRegistration {
 
 export function pendingView(w: WaitingKey): PendingRegistration {
   return { mobile: w.mobile, fingerprint: keyFingerprint(w.keyHash), name: w.name ?? '', text: w.text ?? '', receivedAt: w.receivedAt, boundAt: w.boundAt };
+}
+
+/** A phone the relay knows, as the office sees it: its key by fingerprint. */
+export interface PhoneView {
+  mobile: string;
+  person: string | null;
+  fingerprint: string | null;
+  boundAt: string | null;
+  lastPollAt: string | null;
+  waiting: number;
+}
+
+export function phoneView(p: KnownPhone): PhoneView {
+  const { keyHash, ...rest } = p;
+  return { ...rest, fingerprint: keyHash === null ? null : keyFingerprint(keyHash) };
 }
 
 const MAX_WAITING_LISTED = 100;

@@ -11,6 +11,7 @@ import { UploadSlots, type UploadLane } from '../limits/upload-slots';
 import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
 import { phoneUploadName } from '../upload-name';
 import { idempotencyKeyProblem, mobileProblem, parseWholeNumber } from '../validation';
+import { PollNotes } from './poll-notes';
 import { maxUploadBodyBytes, readUploadForm } from './upload-form';
 
 export interface PhoneRouteOptions {
@@ -46,6 +47,7 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     maxImageBytes: Math.min(limits.maxImageBytes, UNKNOWN_SENDER_PART_BYTES),
     maxTextBytes: Math.min(limits.maxTextBytes, UNKNOWN_SENDER_PART_BYTES),
   };
+  const polls = new PollNotes(store, options.now);
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
 
   app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request) => {
@@ -58,6 +60,7 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     let next: StoredTransaction | null = null;
     // A phone that does not acknowledge: what it is answered counts as delivered.
     if (may) next = ackPoll === null ? await store.takeNextTransaction(mobile, now) : await store.acknowledgeAndPeek(mobile, ackPoll, now);
+    if (may) await polls.note(mobile, now);
     if (next === null) logQuietly(request);
     const answer = next === null ? { code: 0 } : envelope(next);
     // "ack": true tells the phone that this relay keeps answering until it acknowledges.

@@ -11,8 +11,28 @@ export interface StoreChoice {
 
 /** The store the settings ask for, opened and migrated. */
 export async function openRelayStore(choice: StoreChoice): Promise<RelayStore> {
-  if (choice.databaseUrl !== undefined) return PostgresRelayStore.open({ url: choice.databaseUrl });
-  return openSqliteStoreInDir(choice.dataDir);
+  if (choice.databaseUrl === undefined) return openSqliteStoreInDir(choice.dataDir);
+  try {
+    return await PostgresRelayStore.open({ url: choice.databaseUrl });
+  } catch (err) {
+    throw new StoreOpenError(`cannot open the ${describeStore(choice)} (DATABASE_URL): ${withoutPassword(err, choice.databaseUrl)}`);
+  }
+}
+
+/** The database named by the settings could not be opened; the message names it, never its password. */
+export class StoreOpenError extends Error {
+  override name = 'StoreOpenError';
+}
+
+function withoutPassword(err: unknown, url: string): string {
+  let message = err instanceof Error ? err.message : String(err);
+  try {
+    const password = decodeURIComponent(new URL(url).password);
+    if (password !== '') message = message.replaceAll(password, '***');
+  } catch {
+    // Not a URL: nothing of it to hide that the message could hold.
+  }
+  return message.split('\n')[0]!;
 }
 
 /** Names the store for a log line, without the address or the credentials of the database. */

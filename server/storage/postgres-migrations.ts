@@ -129,6 +129,16 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       CREATE INDEX phone_keys_key ON phone_keys (key_hash);
     `,
   },
+  {
+    // When each phone last polled, for the office's list of phones.
+    version: 7,
+    sql: `
+      CREATE TABLE phone_polls (
+        mobile TEXT PRIMARY KEY,
+        polled_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;

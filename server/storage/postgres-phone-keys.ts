@@ -1,7 +1,8 @@
 import type pg from 'pg';
 import { LOCK_CLASS_PHONE_KEY } from './postgres-migrations';
 import { fileUpload } from './postgres-upload-insert';
-import type { PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
+import { PHONES_SQL } from './phone-list-sql';
+import type { KnownPhone, PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
 
 interface WaitingRow {
   key_hash: string;
@@ -117,6 +118,33 @@ export class PostgresPhoneKeys implements PhoneKeyStore {
   async refuse(mobile: string, keyHash: string | null): Promise<number> {
     const { rowCount } = await this.pool.query('DELETE FROM waiting_keys WHERE mobile = $1 AND ($2::text IS NULL OR key_hash = $2)', [mobile, keyHash]);
     return rowCount ?? 0;
+  }
+
+  async notePoll(mobile: string, at: string): Promise<void> {
+    await this.pool.query({
+      name: 'relay-note-poll',
+      text: 'INSERT INTO phone_polls (mobile, polled_at) VALUES ($1, $2) ON CONFLICT (mobile) DO UPDATE SET polled_at = excluded.polled_at',
+      values: [mobile, at],
+    });
+  }
+
+  async listPhones(limit: number): Promise<KnownPhone[]> {
+    const { rows } = await this.pool.query<{
+      mobile: string;
+      person: string | null;
+      key_hash: string | null;
+      bound_at: Date | null;
+      polled_at: Date | null;
+      waiting: string;
+    }>(PHONES_SQL, [limit]);
+    return rows.map((row) => ({
+      mobile: row.mobile,
+      person: row.person,
+      keyHash: row.key_hash,
+      boundAt: row.bound_at?.toISOString() ?? null,
+      lastPollAt: row.polled_at?.toISOString() ?? null,
+      waiting: Number(row.waiting),
+    }));
   }
 }
 

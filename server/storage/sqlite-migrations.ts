@@ -133,6 +133,16 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       CREATE INDEX phone_keys_key ON phone_keys (key_hash);
     `,
   },
+  {
+    // When each phone last polled, for the office's list of phones.
+    version: 7,
+    sql: `
+      CREATE TABLE phone_polls (
+        mobile TEXT PRIMARY KEY,
+        polled_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

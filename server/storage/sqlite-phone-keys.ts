@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { NewUpload, PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
+import { PHONES_SQL } from './phone-list-sql';
+import type { KnownPhone, NewUpload, PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
 
 interface WaitingRow {
   mobile: string;
@@ -13,6 +14,15 @@ interface WaitingRow {
   idempotency_key: string | null;
   held: number;
   received_at: string;
+}
+
+interface PhoneRow {
+  mobile: string;
+  person: string | null;
+  key_hash: string | null;
+  bound_at: string | null;
+  polled_at: string | null;
+  waiting: number;
 }
 
 /** The phone keys of the SQLite store; `fileUpload` is the store's own insert of an upload. */
@@ -29,11 +39,17 @@ export class SqlitePhoneKeys implements PhoneKeyStore {
   private readonly countWaiting;
   private readonly approveStep;
   private readonly acceptStep;
+  private readonly upsertPoll;
+  private readonly selectPhones;
 
   constructor(
     private readonly db: Database.Database,
     fileUpload: (upload: NewUpload) => void,
   ) {
+    this.upsertPoll = db.prepare(
+      'INSERT INTO phone_polls (mobile, polled_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET polled_at = excluded.polled_at',
+    );
+    this.selectPhones = db.prepare<[number], PhoneRow>(PHONES_SQL.replace('$1', '?'));
     this.selectBinding = db.prepare<[string], { key_hash: string; bound_at: string }>('SELECT key_hash, bound_at FROM phone_keys WHERE mobile = ?');
     this.selectBound = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM phone_keys WHERE key_hash = ? LIMIT 1');
     this.replaceBinding = db.prepare(
@@ -136,5 +152,20 @@ export class SqlitePhoneKeys implements PhoneKeyStore {
 
   async refuse(mobile: string, keyHash: string | null): Promise<number> {
     return (keyHash === null ? this.deleteWaiting.run(mobile) : this.deleteWaitingKey.run(mobile, keyHash)).changes;
+  }
+
+  async notePoll(mobile: string, at: string): Promise<void> {
+    this.upsertPoll.run(mobile, at);
+  }
+
+  async listPhones(limit: number): Promise<KnownPhone[]> {
+    return this.selectPhones.all(limit).map((row) => ({
+      mobile: row.mobile,
+      person: row.person,
+      keyHash: row.key_hash,
+      boundAt: row.bound_at,
+      lastPollAt: row.polled_at,
+      waiting: Number(row.waiting),
+    }));
   }
 }

@@ -95,6 +95,22 @@ export interface PhoneKeyStore {
   acceptOnlyWaiting(mobile: string, at: string): Promise<{ accepted: string | null; waiting: number }>;
   /** Drops one waiting key of the mobile, or all of them (keyHash null); resolves to how many went. */
   refuse(mobile: string, keyHash: string | null): Promise<number>;
+  /** Notes when a phone last polled (a poll the relay answered). */
+  notePoll(mobile: string, at: string): Promise<void>;
+  /** The phones the relay knows, by mobile: those a key is bound to and those that have polled. */
+  listPhones(limit: number): Promise<KnownPhone[]>;
+}
+
+export interface KnownPhone {
+  mobile: string;
+  /** The person ID of the phone's newest upload; null before it posted anything. */
+  person: string | null;
+  /** The hash of the key bound to the mobile, and since when; null when none is. */
+  keyHash: string | null;
+  boundAt: string | null;
+  lastPollAt: string | null;
+  /** Transactions queued for it and not yet delivered (answered but unacknowledged ones included). */
+  waiting: number;
 }
 
 export interface PhoneKeyBinding {
