@@ -15,6 +15,16 @@ export interface Outbound {
   desc: string;
 }
 
+/**
+ * A message that goes with a picture (a signed note, a form's photographs, a picture from the
+ * library): `src` names the picture in the phone's picture store. `id` is the image queue's
+ * identity of the item once queued.
+ */
+export interface QueuedPicture extends Outbound {
+  src: string;
+  id?: string;
+}
+
 /** A position in decimal degrees. */
 export interface LatLong {
   latitude: number;

@@ -1,4 +1,4 @@
-import { form70a, form70Picture, form70Signature, type Outbound } from '../core/messages';
+import { form70a, form70Picture, form70Signature, type Outbound, type QueuedPicture } from '../core/messages';
 import type { InspectionForm, InspectionPart, PartPictures } from '../core/models/forms';
 
 /** The form kind this screen lists. */
@@ -103,13 +103,6 @@ export function changeForm(
     };
     return change(copy) ?? copy;
   });
-}
-
-/** An item for the image queue. */
-export interface QueuedPicture {
-  src: string;
-  type: string;
-  desc: string;
 }
 
 /**

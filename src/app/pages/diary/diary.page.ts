@@ -14,7 +14,7 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { diaAdd, diaDel, type Outbound } from '../../core/messages';
+import { diaAdd, diaDel } from '../../core/messages';
 import type { DiaryEntry } from '../../core/models/diary';
 import { UploadsService } from '../../core/uploads.service';
 import { crLfLines, ddmmyyyy } from '../../core/wire-format';
@@ -248,8 +248,8 @@ export class DiaryPage implements ViewWillEnter {
     const existing = form._date !== undefined;
     const at = existing ? this.openedAt() : -1;
     this.data.modify('diary', (diary) => changedDiary(diary, at, entry));
-    if (existing) this.send(diaDel(form._date!, form._time ?? ''));
-    this.send(diaAdd(entry));
+    if (existing) this.uploads.send(diaDel(form._date!, form._time ?? ''));
+    this.uploads.send(diaAdd(entry));
     this.close();
   }
 
@@ -259,17 +259,13 @@ export class DiaryPage implements ViewWillEnter {
     if (!form || form._date === undefined) return;
     const at = this.openedAt();
     this.data.modify('diary', (diary) => changedDiary(diary, at));
-    this.send(diaDel(form._date, form._time ?? ''));
+    this.uploads.send(diaDel(form._date, form._time ?? ''));
     this.close();
   }
 
   /** Where the opened record stands in the table now; read in the same step as the change. */
   private openedAt(): number {
     return this.opened ? locateEntry(listOf<DiaryEntry>(this.data.value('diary')), this.opened) : -1;
-  }
-
-  private send({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 
   private close(): void {

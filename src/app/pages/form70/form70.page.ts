@@ -163,8 +163,7 @@ export class Form70Page implements ViewWillEnter {
   loadWO(): void {
     const wo = this.loadWONumber();
     if (wo === '') return;
-    const { type, desc } = form70new(wo);
-    this.uploads.send(type, desc);
+    this.uploads.send(form70new(wo));
     this.loadWONumber.set('');
   }
 
@@ -290,7 +289,7 @@ export class Form70Page implements ViewWillEnter {
     try {
       const signature = form.signature || (await standbyPicture(this.data.pictures));
       const { text: message, images } = form70Sending(form, signature);
-      this.uploads.send(message.type, message.desc);
+      this.uploads.send(message);
       this.uploads.queueImages(images);
       this.leave();
     } finally {

@@ -90,8 +90,7 @@ export class GeoPage implements ViewWillEnter {
     try {
       const ok = await this.dialogs.confirm('Are you sure?', 'Are you sure that the site is mapped out correctly.', 'Save');
       if (!ok) return;
-      const { type, desc } = geoFence(this.company(), this.desc(), this.points());
-      this.uploads.send(type, desc);
+      this.uploads.send(geoFence(this.company(), this.desc(), this.points()));
       this.desc.set('');
       this.points.set([]);
     } finally {

@@ -2,7 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, type ViewWillEnter } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
 import { sortAZ } from '../../core/display-filters';
-import { kitDone, kitSer, printDespatchNote, type Outbound } from '../../core/messages';
+import { kitDone, kitSer, printDespatchNote } from '../../core/messages';
 import type { KittingLine, WorksOrder } from '../../core/models/works-orders';
 import { UploadsService } from '../../core/uploads.service';
 import { Dialogs } from '../../ui/dialogs';
@@ -102,7 +102,7 @@ export class KittingPage implements ViewWillEnter {
 
   print(): void {
     const order = this.screen.view();
-    if (order) this.queue(printDespatchNote(String(order.no ?? '')));
+    if (order) this.uploads.send(printDespatchNote(String(order.no ?? '')));
   }
 
   async fullyKitted(): Promise<void> {
@@ -124,7 +124,7 @@ export class KittingPage implements ViewWillEnter {
    * something twice, never lose it.
    */
   sendFullyKitted(no: string): void {
-    this.queue(kitDone(no, completionItems(rowsOfOrder(this.screen.lines(), no), KITTING_RULES.marks)));
+    this.uploads.send(kitDone(no, completionItems(rowsOfOrder(this.screen.lines(), no), KITTING_RULES.marks)));
     const orders = this.data.value(ORDERS);
     if (Array.isArray(orders)) {
       this.data.update(ORDERS, orders.map((order) => (String(order.no) === no ? { ...order, locked: true } : order)));
@@ -144,9 +144,5 @@ export class KittingPage implements ViewWillEnter {
       'Serial Check',
       kitted ? 'This serial number has already been kitted' : { html: 'This serial number has <b><u>NOT</u></b> been kitted yet!' },
     );
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

@@ -66,8 +66,7 @@ export class LoginPage {
   sendAuthRequest(position?: Position): void {
     this.resend.set(false);
     setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
-    const { type, desc } = accept(position);
-    this.uploads.send(type, desc);
+    this.uploads.send(accept(position));
   }
 
   async resetDetails(): Promise<void> {

@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -11,6 +12,7 @@ import {
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 
 type Border = 'chosen' | 'ready' | 'not-ready';
 
@@ -20,7 +22,10 @@ type Border = 'chosen' | 'ready' | 'not-ready';
  */
 @Component({
   selector: 'app-select-images',
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, MenuBarComponent],
+  imports: [
+    IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, MenuBarComponent, PictureUrlPipe,
+    AsyncPipe,
+  ],
   templateUrl: './select-images.page.html',
   styleUrl: './select-images.page.css',
   // The kind list opens as an action sheet outside this screen: its department mark is styled globally.
@@ -37,6 +42,12 @@ export class SelectImagesPage {
   /** The picture of the chosen record. */
   readonly chosenSrc = signal<string | undefined>(undefined);
   readonly view = signal(false);
+
+  /**
+   * The id each listed picture is kept under, by its picked text: the same picture picked
+   * again finds its id and is not listed twice. Only pictures still listed are remembered.
+   */
+  private readonly keptAs = new Map<string, string>();
 
   readonly userSelected = computed(() => {
     const src = this.chosenSrc();
@@ -55,7 +66,12 @@ export class SelectImagesPage {
   /** Called straight from the tap: a browser opens its file chooser only then. */
   async select(): Promise<void> {
     const picked = await this.pictures.pick(PICK_LIMIT);
-    if (picked.length > 0) this.selected.update((list) => withPicked(list, picked));
+    const ids = picked.flatMap((text) => {
+      const id = this.keptAs.get(text) ?? this.data.pictures.add(text);
+      if (id !== undefined) this.keptAs.set(text, id);
+      return id === undefined ? [] : [id];
+    });
+    if (ids.length > 0) this.selected.update((list) => withPicked(list, ids));
   }
 
   tapThumbnail(image: PickedImage): void {
@@ -79,6 +95,8 @@ export class SelectImagesPage {
   userRemove(): void {
     const src = this.chosenSrc();
     this.selected.update((list) => list.filter((image) => image.src !== src));
+    if (src !== undefined) this.data.pictures.release(src);
+    this.forgetUnlisted();
     this.userUnselect();
   }
 
@@ -116,12 +134,16 @@ export class SelectImagesPage {
   /** The ready pictures go to the image queue in list order; the others stay to be finished. */
   upload(): void {
     const { ready, rest } = splitReady(this.selected());
-    // The queue names each picture by id: the picture itself goes to the pictures' store.
-    if (ready.length > 0) {
-      this.uploads.queueImages(ready.map(({ src, type, desc }) => ({ src: this.data.pictures.add(src) ?? '', type, desc })));
-    }
+    if (ready.length > 0) this.uploads.queueImages(ready);
     this.selected.set(rest);
+    this.forgetUnlisted();
     this.userUnselect();
+  }
+
+  /** A queued or removed picture picked again is a new one for the list. */
+  private forgetUnlisted(): void {
+    const listed = new Set(this.selected().map((image) => image.src));
+    for (const [text, id] of this.keptAs) if (!listed.has(id)) this.keptAs.delete(text);
   }
 
   private setField(field: 'type' | 'desc', value: unknown): void {

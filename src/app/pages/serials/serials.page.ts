@@ -13,7 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { actAdd, serNo, type Outbound } from '../../core/messages';
+import { actAdd, serNo } from '../../core/messages';
 import type { Act } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
@@ -86,7 +86,7 @@ export class SerialsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     for (const request of tableRequests(this.uploads.comms, this.data.value('acts'), this.data.value('employees'))) {
-      this.queue(request);
+      this.uploads.send(request);
     }
   }
 
@@ -98,7 +98,7 @@ export class SerialsPage implements ViewWillEnter {
   /** Shows the loading text at once and asks the office for the serial number. */
   getData(serial: string): void {
     this.data.update('serialInfo', loadingRecord(serial));
-    this.queue(serNo(serial));
+    this.uploads.send(serNo(serial));
   }
 
   newAct(): void {
@@ -131,7 +131,7 @@ export class SerialsPage implements ViewWillEnter {
     if (!details) return;
     const serial = String(this.info()?.serial ?? '');
     this.data.modify('actsSent', (sent) => [...(Array.isArray(sent) ? sent : []), serial]);
-    this.queue(actAdd(serial, details.code, details.type, details.ref));
+    this.uploads.send(actAdd(serial, details.code, details.type, details.ref));
     this.newActDetails.set(undefined);
     this.data.modify('serialInfo', (info) => (info ? { ...info, submitMessage: SAVING_ACT } : info));
   }
@@ -148,9 +148,5 @@ export class SerialsPage implements ViewWillEnter {
       console.error('Scanner failed', err);
       return '';
     }
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

@@ -109,8 +109,7 @@ export class StockPage implements ViewWillEnter {
   /** Sends the whole list as one message and empties it, delivered or not. */
   submitStockCheck(): void {
     if (!this.done()) return;
-    const { type, desc } = stockCheck(this.parts());
-    this.uploads.send(type, desc);
+    this.uploads.send(stockCheck(this.parts()));
     this.open.set(undefined);
     this.data.update(TABLE, []);
     void this.dialogs.alert('Sent', 'Stock check has been submitted!');

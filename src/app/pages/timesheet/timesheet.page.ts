@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { timeAdd, timeDel, timeSheet, type Outbound } from '../../core/messages';
+import { timeAdd, timeDel, timeSheet } from '../../core/messages';
 import type { TimesheetEntry } from '../../core/models/time';
 import { UploadsService } from '../../core/uploads.service';
 import {
@@ -197,9 +197,9 @@ export class TimesheetPage implements ViewWillEnter {
     }
     const record = savedRecord(draft);
     const stored = storedRecord(table, open.key);
-    if (stored) this.queue(timeDel(stored.backup ?? stored));
+    if (stored) this.uploads.send(timeDel(stored.backup ?? stored));
     this.entry.set(undefined);
-    this.queue(timeAdd(record));
+    this.uploads.send(timeAdd(record));
     this.data.modify(TABLE, (current) => withSaved(current, record, stored ? open.key : undefined));
   }
 
@@ -212,11 +212,7 @@ export class TimesheetPage implements ViewWillEnter {
 
   /** "Request Info!": asks the office for the last twelve months. */
   async request(): Promise<void> {
-    this.queue(timeSheet());
+    this.uploads.send(timeSheet());
     await this.dialogs.alert('Sent!', 'The request has been sent, please wait up to 30 seconds for the response!');
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

@@ -91,7 +91,6 @@ export class WorksorderPage implements ViewWillEnter {
     this.data.update('viewWOnumber', no);
     this.data.update('viewWO', {});
     this.data.update('viewWOdet', []);
-    const { type, desc } = workOrder(no);
-    this.uploads.send(type, desc);
+    this.uploads.send(workOrder(no));
   }
 }

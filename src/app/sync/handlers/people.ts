@@ -26,8 +26,7 @@ const activityAnswer: Handler = (envelope, ctx) => {
   if (verdict === 'Pass') {
     // Ask for the serial's information again, now with the new activity (answered by code 22).
     const serial = typeof answered === 'string' ? answered : typeof copy['serial'] === 'string' ? copy['serial'] : '';
-    const { type, desc } = serNo(serial);
-    ctx.uploads.send(type, desc);
+    ctx.uploads.send(serNo(serial));
     copy['submitMessage'] = ACT_SAVED;
   } else {
     copy['submitMessage'] = reason ?? '';

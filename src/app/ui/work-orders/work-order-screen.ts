@@ -222,7 +222,7 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     if (trial.outcome !== 'added') return;
     this.replaceLine(row, trial.row);
     const message = this.config.serialMessage?.(trial.row, serial);
-    if (message) this.uploads.send(message.type, message.desc);
+    if (message) this.uploads.send(message);
   }
 
   /** The bin: every entry with that number leaves the open row; the office is not told. */
@@ -279,10 +279,7 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     const change = withNewPart(this.data.value(this.config.lines), String(order.no ?? ''), code, qty, settings.prefix);
     if (change.outcome === 'ignored') return;
     this.data.update(this.config.lines, change.table);
-    if (change.outcome === 'added') {
-      const { type, desc } = settings.message(code);
-      this.uploads.send(type, desc);
-    }
+    if (change.outcome === 'added') this.uploads.send(settings.message(code));
   }
 
   /** The rows of works order `no` remember what they hold as reported by a completion. */
