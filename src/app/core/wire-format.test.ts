@@ -10,9 +10,24 @@ import {
   jsonString,
   pence,
   stamp,
+  textOf,
   wholeNumber,
   wireNumber,
 } from './wire-format';
+
+describe('a value as text', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [' 07 ', ' 07 '],
+    [0, '0'],
+    [false, 'false'],
+    [12.5, '12.5'],
+  ])('%j reads as %j', (value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+});
 
 describe('the number reader', () => {
   it.each<[unknown, number, number]>([

@@ -15,6 +15,11 @@ export const CRLF_MARKER = 'CrLf';
 /** Shown for a date the office left empty. */
 export const NO_DATE = '--/--/----';
 
+/** A value from the wire, a table or a field as text: absent (undefined, null) is the empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 // ---- numbers ----
 
 /** Decimal notation only: hexadecimal, "Infinity" and the like are not numbers on the wire. */

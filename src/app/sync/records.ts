@@ -1,4 +1,5 @@
 /** An inbound record: named text fields, plus `_key` once it has passed through a merge. */
+import { textOf } from '../core/wire-format';
 export type WireRecord = Record<string, any>;
 
 /**
@@ -17,10 +18,6 @@ export function buildObjectFromArray(keys: readonly string[], rows: readonly str
 export function makeTableKey(keyFields: readonly string[], record: WireRecord): string {
   if (keyFields.length === 1) return textOf(record[keyFields[0]]);
   return keyFields.map((f) => textOf(record[f])).join('-');
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The usual row filter: only rows whose cell 1 is present and non-empty become records. */

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { diaryDateTime, pence, wholeNumber } from '../core/wire-format';
+import { diaryDateTime, pence, textOf, wholeNumber } from '../core/wire-format';
 import type { TimesheetEntry } from '../core/models/time';
 import { inSpan, unixSeconds, type DayRecord, type Span } from './weeks';
 
@@ -120,7 +120,7 @@ export function hoursToTime(value: number): string {
 
 /** A time as HH:mm; a stored HHmm gets its colon, anything else is shown as it is. */
 export function time(text: unknown): string {
-  const value = text === undefined || text === null ? '' : String(text);
+  const value = textOf(text);
   const m = /^(\d{2})(\d{2})$/.exec(value);
   return m ? `${m[1]}:${m[2]}` : value;
 }

@@ -11,6 +11,7 @@ import { CompanyChoiceComponent } from '../../ui/company-choice/company-choice.c
 import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { alertNoPosition } from '../../ui/position-alert';
+import { eventText } from '../../ui/ion-events';
 
 /** What "Unknown" selects: the office files the outline under no works order or company. */
 const UNKNOWN = 'co=?';
@@ -54,22 +55,15 @@ export class GeoPage implements ViewWillEnter {
   }
 
   onDesc(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.desc.set(value ?? '');
+    this.desc.set(eventText(event));
   }
 
   /** "Record a Geo Point": a fix taken now, never one kept from an earlier point. */
   async newPoint(): Promise<void> {
     if (this.locating()) return;
     this.locating.set(true);
-    let point: Position | undefined;
-    try {
-      point = await this.position.current({ fresh: true });
-    } catch {
-      point = undefined;
-    } finally {
-      this.locating.set(false);
-    }
+    const point = await this.position.current({ fresh: true });
+    this.locating.set(false);
     if (point) {
       const { latitude, longitude } = point;
       this.points.update((points) => [...points, { latitude, longitude }]);

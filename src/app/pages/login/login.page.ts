@@ -49,7 +49,7 @@ export class LoginPage {
   /** "Login": both fields typed, then register with the position if one comes. */
   async saveSetup(): Promise<void> {
     if (!String(this.eempID ?? '') || !String(this.mobile ?? '')) return;
-    this.save(await this.currentPosition());
+    this.save(await this.position.current());
   }
 
   save(position?: Position): void {
@@ -60,7 +60,7 @@ export class LoginPage {
   }
 
   async resendAuth(): Promise<void> {
-    this.sendAuthRequest(await this.currentPosition());
+    this.sendAuthRequest(await this.position.current());
   }
 
   sendAuthRequest(position?: Position): void {
@@ -72,14 +72,6 @@ export class LoginPage {
   async resetDetails(): Promise<void> {
     if (await this.dialogs.confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
       await this.data.clear();
-    }
-  }
-
-  private async currentPosition(): Promise<Position | undefined> {
-    try {
-      return await this.position.current();
-    } catch {
-      return undefined;
     }
   }
 }

@@ -13,6 +13,7 @@ import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
+import { eventText } from '../../ui/ion-events';
 
 type Border = 'chosen' | 'ready' | 'not-ready';
 
@@ -101,21 +102,16 @@ export class SelectImagesPage {
   }
 
   onType(event: Event): void {
-    this.setField('type', (event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.setField('type', eventText(event));
   }
 
   onDesc(event: Event): void {
-    this.setField('desc', (event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.setField('desc', eventText(event));
   }
 
   async barcode(): Promise<void> {
     const src = this.chosenSrc();
-    let scanned = '';
-    try {
-      scanned = await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-    }
+    const scanned = await this.scanner.scan();
     const image = this.selected().find((i) => i.src === src);
     if (!scanned || !image) return;
     this.selected.update((list) => withField(list, image.src, 'desc', withBarcode(image.desc, scanned)));
@@ -146,10 +142,9 @@ export class SelectImagesPage {
     for (const [text, id] of this.keptAs) if (!listed.has(id)) this.keptAs.delete(text);
   }
 
-  private setField(field: 'type' | 'desc', value: unknown): void {
+  private setField(field: 'type' | 'desc', text: string): void {
     const src = this.chosenSrc();
     if (src === undefined) return;
-    const text = value === undefined || value === null ? '' : String(value);
     this.selected.update((list) => withField(list, src, field, text));
   }
 }

@@ -20,6 +20,7 @@ import { ScannerPort } from '../../platform/scanner.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
+import { eventText } from '../../ui/ion-events';
 
 /** The activity being entered: its code and its two values, as typed or scanned. */
 export interface NewAct {
@@ -29,13 +30,6 @@ export interface NewAct {
 }
 
 export const SAVING_ACT = 'Saving ACT ... ';
-
-type FieldEvent = CustomEvent<{ value?: string | number | null }>;
-
-function eventText(event: Event): string {
-  const value = (event as FieldEvent).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Serial numbers: a scanned serial number's history from the office, and a new activity
@@ -91,7 +85,7 @@ export class SerialsPage implements ViewWillEnter {
   }
 
   async scan(): Promise<void> {
-    const serial = await this.scanned();
+    const serial = await this.scanner.scan();
     if (serial) this.getData(serial);
   }
 
@@ -114,7 +108,7 @@ export class SerialsPage implements ViewWillEnter {
   }
 
   async scanCode(field: 'type' | 'ref'): Promise<void> {
-    const text = await this.scanned();
+    const text = await this.scanner.scan();
     if (text) this.setDetail(field, text);
   }
 
@@ -138,15 +132,5 @@ export class SerialsPage implements ViewWillEnter {
 
   private setDetail(field: keyof NewAct, value: string): void {
     this.newActDetails.update((details) => (details ? { ...details, [field]: value } : details));
-  }
-
-  /** A scan; cancelled, empty and failed scans all give nothing. */
-  private async scanned(): Promise<string> {
-    try {
-      return await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-      return '';
-    }
   }
 }

@@ -17,6 +17,7 @@ import {
 import { resetWarning } from '../../settings/reset-warning';
 import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { eventText } from '../../ui/ion-events';
 
 const SURE = 'Are you sure!';
 const SOUND_FILES = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -129,7 +130,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   // ---- reminder settings ----
 
   onChoice(field: keyof NotificationChoices, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    const value = eventText(event);
     this.choices.update((c) => ({ ...c, [field]: value }));
     if (field === 'sound') this.playSound();
     else this.saveNotificationSettings();

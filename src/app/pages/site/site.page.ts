@@ -93,12 +93,8 @@ export class SitePage implements ViewWillEnter {
 
   private async currentPosition(): Promise<Position | undefined> {
     this.locating.set(true);
-    try {
-      return await this.position.current();
-    } catch {
-      return undefined;
-    } finally {
-      this.locating.set(false);
-    }
+    const position = await this.position.current();
+    this.locating.set(false);
+    return position;
   }
 }

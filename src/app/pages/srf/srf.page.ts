@@ -21,6 +21,7 @@ import { rowsOfOrder } from '../../work-orders/part-row';
 import { SRF_RULES } from '../../work-orders/part-row-rules';
 import { CHARGE_TYPES, pickedClock, pickedTime, reportText } from '../../work-orders/service-report';
 import { SrfHeaderComponent } from './srf-header.component';
+import { eventChecked, eventValue } from '../../ui/ion-events';
 
 type Switch = 'hw' | 'sw' | 'other';
 type ClockField = 'labour' | 'travel';
@@ -38,8 +39,6 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
   manual: 'Qty. Manualy Installed',
   manualField: 'text',
 };
-
-const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unknown }>).detail?.value;
 
 /**
  * Service reports: the reports to complete, one report with its fault, the work done, the
@@ -99,26 +98,26 @@ export class SrfPage implements ViewWillEnter {
   // ---- the report's fields ----
 
   onSwitch(field: Switch, event: Event): void {
-    this.drafts.change({ [field]: (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true });
+    this.drafts.change({ [field]: eventChecked(event) });
   }
 
   onText(field: TextField, event: Event): void {
-    const value = valueOf(event);
+    const value = eventValue(event);
     this.drafts.change({ [field]: typeof value === 'string' ? value : '' });
   }
 
   onChargeType(event: Event): void {
-    const value = valueOf(event);
+    const value = eventValue(event);
     this.drafts.change({ chargeType: typeof value === 'string' ? value : undefined });
   }
 
   /** Arrival and departure keep the day on which the time was set. */
   onDayTime(field: DayTimeField, event: Event): void {
-    this.drafts.change({ [field]: pickedTime(valueOf(event)) });
+    this.drafts.change({ [field]: pickedTime(eventValue(event)) });
   }
 
   onClock(field: ClockField, event: Event): void {
-    this.drafts.change({ [field]: pickedClock(valueOf(event)) });
+    this.drafts.change({ [field]: pickedClock(eventValue(event)) });
   }
 
   // ---- signing and sending ----

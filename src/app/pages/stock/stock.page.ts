@@ -17,15 +17,9 @@ import {
   type OpenPart,
   type StockCheckPart,
 } from '../../stock/stock-check';
+import { eventText } from '../../ui/ion-events';
 
 const TABLE = 'stockCheck' as const;
-
-type FieldEvent = CustomEvent<{ value?: string | number | null }>;
-
-function typedText(event: Event): string {
-  const value = (event as FieldEvent).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Stock check: the parts the office asks to count, and one part with its locations, counts
@@ -93,7 +87,7 @@ export class StockPage implements ViewWillEnter {
   }
 
   onCount(location: number, event: Event): void {
-    const text = typedText(event);
+    const text = eventText(event);
     this.typed.update((typed) => ({ ...typed, [location]: text }));
     this.changePart((part) => {
       const loc = part.locations?.[location];
@@ -102,7 +96,7 @@ export class StockPage implements ViewWillEnter {
   }
 
   onComment(event: Event): void {
-    const text = typedText(event);
+    const text = eventText(event);
     this.changePart((part) => (part.comments = text));
   }
 

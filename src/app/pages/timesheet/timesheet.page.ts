@@ -37,6 +37,7 @@ import {
 import { buildWeeks, isToday, starting, type DayRecord, type Week } from '../../timesheet/weeks';
 import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { eventChecked, eventText } from '../../ui/ion-events';
 
 const TABLE = 'timesheet' as const;
 
@@ -60,11 +61,6 @@ interface WeekRow {
 
 /** The form's fields that take typed text. */
 type TypedField = 'wo' | 'start' | 'end' | 'reason' | 'miles' | 'exp1' | 'exp2' | 'exp3' | 'vat';
-
-function typedText(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The timesheet: the office's weeks with their hours and expenses, one week day by day, and
@@ -164,15 +160,15 @@ export class TimesheetPage implements ViewWillEnter {
   // ---- the form ----
 
   setTyped(field: TypedField, event: Event): void {
-    this.change({ [field]: typedText(event) });
+    this.change({ [field]: eventText(event) });
   }
 
   setType(event: Event): void {
-    this.change({ type: typedText(event) });
+    this.change({ type: eventText(event) });
   }
 
   setExpenses(event: Event): void {
-    this.change({ hasExp: (event as CustomEvent<{ checked: boolean }>).detail.checked });
+    this.change({ hasExp: eventChecked(event) });
   }
 
   private change(fields: Partial<TimesheetEntry>): void {

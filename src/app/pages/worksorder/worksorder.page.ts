@@ -65,12 +65,7 @@ export class WorksorderPage implements ViewWillEnter {
   }
 
   async addBarcode(): Promise<void> {
-    let scanned = '';
-    try {
-      scanned = await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-    }
+    const scanned = await this.scanner.scan();
     if (scanned) this.getWO(scanned);
   }
 

@@ -1,6 +1,7 @@
 import { Component, input, output, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/standalone';
 import { SignaturePadComponent } from '../signature-pad/signature-pad.component';
+import { eventText } from '../ion-events';
 
 /**
  * The customer's signature on a despatch note or a service report: the pad (white, 150 px
@@ -62,7 +63,6 @@ export class CustomerSignatureComponent {
   }
 
   typed(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    return value ?? '';
+    return eventText(event);
   }
 }

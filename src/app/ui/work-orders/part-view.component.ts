@@ -7,6 +7,7 @@ import { serialMark, type SerialMark } from '../../work-orders/serial-entry';
 import { DescriptionBoxComponent } from '../description-box/description-box.component';
 import type { ShownPartCode } from './part-table.component';
 import type { WorkOrderScreen } from './work-order-screen';
+import { eventText } from '../ion-events';
 
 /** The texts and fields that differ between the screens' part views. */
 export interface PartViewLayout<R extends PartRow = PartRow> {
@@ -151,7 +152,6 @@ export class PartViewComponent<R extends PartRow = PartRow> {
 
   onManualInput(event: Event): void {
     const field = event.target as HTMLIonInputElement | null;
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    this.screen().validateUserInput(value === undefined || value === null ? '' : String(value), field);
+    this.screen().validateUserInput(eventText(event), field);
   }
 }

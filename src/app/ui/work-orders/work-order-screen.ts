@@ -288,14 +288,9 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     if (table) this.data.update(this.config.lines, markCompleted(table, no, this.rules.marks, this.rules.manualDefault));
   }
 
-  /** A scan; a failing scanner is logged and counts as no scan. */
-  async scan(): Promise<string> {
-    try {
-      return await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-      return '';
-    }
+  /** A scan; '' when cancelled or failed. */
+  scan(): Promise<string> {
+    return this.scanner.scan();
   }
 
   // ---- helpers ----
