@@ -3,10 +3,9 @@ import {
   IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle, type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { srf, srfNewPart } from '../../core/messages';
+import { srfNewPart } from '../../core/messages';
 import type { ReportDraft } from '../../core/models/signing';
 import type { ServiceReport, SupplyLine } from '../../core/models/works-orders';
-import { UploadsService } from '../../core/uploads.service';
 import { DescriptionBoxComponent } from '../../ui/description-box/description-box.component';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
@@ -16,10 +15,9 @@ import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/p
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
 import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
-import { completionItems, SRF_MARKS } from '../../work-orders/completion-lines';
-import { rowsOfOrder } from '../../work-orders/part-row';
+import { serviceReportCompletion } from '../../work-orders/completions';
 import { SRF_RULES } from '../../work-orders/part-row-rules';
-import { CHARGE_TYPES, pickedClock, pickedTime, reportText } from '../../work-orders/service-report';
+import { CHARGE_TYPES, pickedClock, pickedTime } from '../../work-orders/service-report';
 import { SrfHeaderComponent } from './srf-header.component';
 import { eventChecked, eventValue } from '../../ui/ion-events';
 
@@ -59,7 +57,6 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
 })
 export class SrfPage implements ViewWillEnter {
   private readonly data = inject(DataService);
-  private readonly uploads = inject(UploadsService);
 
   readonly screen = new WorkOrderScreen<ServiceReport, SupplyLine>({
     orders: 'SRF',
@@ -69,7 +66,7 @@ export class SrfPage implements ViewWillEnter {
   });
 
   /** What has been entered for the open report. */
-  readonly drafts = new OrderDrafts<ReportDraft>('SRFdrafts', this.screen.viewNo, this.screen.orders);
+  readonly drafts = new OrderDrafts<ReportDraft>('SRFdrafts', this.screen.viewNo, this.screen.orders, 'SRFdet');
 
   readonly chargeTypes = CHARGE_TYPES;
   readonly list = LIST;
@@ -86,8 +83,6 @@ export class SrfPage implements ViewWillEnter {
       ];
     },
   };
-
-  private sending = false;
 
   /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {
@@ -126,31 +121,23 @@ export class SrfPage implements ViewWillEnter {
    * "Sign Service Report Form": a signature needs the signer's name and position; a report
    * whose parts are not all supplied is sent only when the user confirms.
    */
-  async fullyDespatched(): Promise<void> {
+  async signReport(): Promise<void> {
     const report = this.screen.view();
     if (!report) return;
     const no = String(report.no ?? '');
     const unfinished = 'This SRF is not fully completed yet are you sure you want to send it?';
-    if (await this.drafts.readyToSend(no, this.screen.complete(report), unfinished)) await this.sendFullyDespatched(no);
+    if (await this.drafts.readyToSend(no, this.screen.complete(report), unfinished)) await this.sendReport(no);
   }
 
   /**
    * Queues the report with the signature (or the stand-by picture) and every part it holds; a
    * report is sent whole each time. Everything entered for it goes, the switches included.
    */
-  async sendFullyDespatched(no: string): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      const src = await this.drafts.picture(no);
-      const report = this.screen.orders().find((r) => String(r.no ?? '') === no) ?? { no };
-      const items = completionItems(rowsOfOrder(this.data.value('SRFdet'), no), SRF_MARKS);
-      const { type, desc } = srf(reportText(report, this.drafts.of(no)), items);
-      this.uploads.queueImages([{ src, type, desc }]);
-      this.drafts.discard(no);
-      if (this.screen.viewNo() === no) this.screen.backToList();
-    } finally {
-      this.sending = false;
-    }
+  sendReport(no: string): Promise<void> {
+    return this.drafts.send(
+      no,
+      (draft) => serviceReportCompletion(this.screen.orders(), this.data.value('SRFdet'), no, draft),
+      () => this.screen.backToList(),
+    );
   }
 }

@@ -3,7 +3,6 @@ import { DataService } from '../../core/data.service';
 import type { Outbound } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
-import { markCompleted } from '../../work-orders/completion-lines';
 import { OrderLines } from '../../work-orders/order-lines';
 import type { PartRow } from '../../work-orders/part-row';
 import { colourOf, countText, isFull, orderCompleteIn, type PartRowRules } from '../../work-orders/part-row-rules';
@@ -280,12 +279,6 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     if (change.outcome === 'ignored') return;
     this.data.update(this.config.lines, change.table);
     if (change.outcome === 'added') this.uploads.send(settings.message(code));
-  }
-
-  /** The rows of works order `no` remember what they hold as reported by a completion. */
-  markCompleted(no: string): void {
-    const table = this.lines();
-    if (table) this.data.update(this.config.lines, markCompleted(table, no, this.rules.marks, this.rules.manualDefault));
   }
 
   /** A scan; '' when cancelled or failed. */
