@@ -1,6 +1,6 @@
 import { DIARY_KEY_FIELDS, flagSum, type DiaryEntry } from '../core/models/diary';
+import { makeTableKey } from '../core/table-key';
 import { textOf, wholeNumber } from '../core/wire-format';
-import { makeTableKey } from '../sync/records';
 import { fromIsoDate } from './diary-calendar';
 
 /**

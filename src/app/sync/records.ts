@@ -1,5 +1,4 @@
 /** An inbound record: named text fields, plus `_key` once it has passed through a merge. */
-import { textOf } from '../core/wire-format';
 export type WireRecord = Record<string, any>;
 
 /**
@@ -12,12 +11,6 @@ export function buildObjectFromArray(keys: readonly string[], rows: readonly str
     for (let i = 0; i < keys.length; i++) record[keys[i]] = row[i];
     return record;
   });
-}
-
-/** The values of the key fields, joined by "-"; a field without a value gives empty text. */
-export function makeTableKey(keyFields: readonly string[], record: WireRecord): string {
-  if (keyFields.length === 1) return textOf(record[keyFields[0]]);
-  return keyFields.map((f) => textOf(record[f])).join('-');
 }
 
 /** The usual row filter: only rows whose cell 1 is present and non-empty become records. */
