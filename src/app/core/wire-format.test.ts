@@ -6,7 +6,6 @@ import {
   decimalText,
   diaryDateTime,
   fixDate,
-  hhmm,
   jsonString,
   pence,
   stamp,
@@ -161,12 +160,11 @@ describe('JSON string literal', () => {
 
 describe('dates and times', () => {
   it.each([
-    [new Date(2024, 1, 29, 7, 5), '29022024', '0705'],
-    [new Date(2021, 11, 31, 23, 59), '31122021', '2359'],
-    [new Date(2025, 0, 1, 0, 0), '01012025', '0000'],
-  ])('%s is %s at %s', (date, day, time) => {
+    [new Date(2024, 1, 29, 7, 5), '29022024'],
+    [new Date(2021, 11, 31, 23, 59), '31122021'],
+    [new Date(2025, 0, 1, 0, 0), '01012025'],
+  ])('%s is %s', (date, day) => {
     expect(ddmmyyyy(date)).toBe(day);
-    expect(hhmm(date)).toBe(time);
   });
 
   it.each<[string, string | undefined, string | undefined, Date, string]>([

@@ -115,11 +115,6 @@ export function ddmmyyyy(date: Date): string {
   return format(date, 'ddMMyyyy');
 }
 
-/** A local time of day as HHmm, on the 24-hour clock. */
-export function hhmm(date: Date): string {
-  return format(date, 'HHmm');
-}
-
 /**
  * The stamp that begins many outbound messages: "Date=DD/MM/YYYY,Time=HH:mm" in local time.
  * A given date or time is used as it stands; a missing or empty one is taken from `now`.

@@ -74,21 +74,6 @@ export function weekFigures(table: unknown, weeks: readonly Span[]): WeekFigures
   });
 }
 
-/** The hours worked in a week. */
-export function hours(table: unknown, week: Span): number {
-  return weekFigures(table, [week])[0].hours;
-}
-
-/** What a week's entries claim, in pounds. */
-export function expenses(table: unknown, week: Span): number {
-  return weekFigures(table, [week])[0].expenses;
-}
-
-/** Whether the office has locked any entry of the week. */
-export function isLocked(table: unknown, week: Span): boolean {
-  return weekFigures(table, [week])[0].locked;
-}
-
 /** The entry's amounts in whole pence, a missing one counting as 0. */
 function costPence(entry: TimesheetEntry): number {
   return AMOUNTS.reduce((sum, field) => sum + pence(entry?.[field]), 0);
