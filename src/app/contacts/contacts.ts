@@ -1,6 +1,6 @@
+import { refEmp } from '../core/messages';
 import type { Employee } from '../core/models/people';
 import type { TextMessage } from '../core/uploads.service';
-import { refEmp } from '../core/messages';
 import { textOf } from '../core/wire-format';
 
 /** The employees whose last name begins with `title` (upper case; empty for no last name). */

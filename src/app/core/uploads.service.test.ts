@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { idbStore, type KvStore } from './kv-store';
 import type { QueuedPicture } from './messages';
 import { COMMS_KEY, UPLOADS_KEY, UploadsService } from './uploads.service';
@@ -168,17 +168,5 @@ describe('UploadsService queues', () => {
     expect([uploads.comms, uploads.queue]).toEqual([[], []]);
     expect(await rawGet(COMMS_KEY)).toEqual([]);
     expect(await rawGet(UPLOADS_KEY)).toEqual([]);
-  });
-});
-
-describe('date stamp', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('gives today and now without arguments', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
-    expect(new UploadsService(idbStore()).date()).toBe('Date=05/03/2021,Time=14:07');
   });
 });

@@ -1,7 +1,6 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
 import type { Outbound, QueuedPicture } from './messages';
-import { stamp } from './wire-format';
 import { StoreWriter } from './store-writer';
 
 /**
@@ -145,11 +144,6 @@ export class UploadsService {
   /** The item cannot be sent (the phone is no longer registered): it leaves unsent. */
   discard(name: QueueName, id: string): void {
     this.remove(name, id);
-  }
-
-  /** "Date=DD/MM/YYYY,Time=HH:mm", today and now where not given. */
-  date(date?: string, time?: string): string {
-    return stamp(date, time);
   }
 
   /** Resolves when every queue change made so far has reached the store (or failed to). */

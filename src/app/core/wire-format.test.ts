@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   crLfLines,
   crLfMarked,
@@ -205,5 +205,17 @@ describe('dates and times', () => {
 
   it('reads DDMMYYYY when no pattern is given', () => {
     expect(fixDate('01022024')).toBe('01/02/2024');
+  });
+});
+
+describe('the stamp of now', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives today and now without arguments', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
+    expect(stamp()).toBe('Date=05/03/2021,Time=14:07');
   });
 });

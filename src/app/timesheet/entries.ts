@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { diaryDateTime, pence, textOf, wholeNumber } from '../core/wire-format';
 import type { TimesheetEntry } from '../core/models/time';
+import { diaryDateTime, pence, textOf, wholeNumber } from '../core/wire-format';
 import { inSpan, unixSeconds, type DayRecord, type Span } from './weeks';
 
 /** The amounts that make an entry's cost; miles are not money. */

@@ -1,6 +1,6 @@
+import type { SupplyLine } from '../core/models/works-orders';
 import { textOf, wholeNumber, wireNumber } from '../core/wire-format';
 import { acceptedSerials, serialsOf, type PartRow } from './part-row';
-import type { SupplyLine } from '../core/models/works-orders';
 
 /**
  * What despatch notes and service reports count and show of a part row beyond kitting's

@@ -11,6 +11,7 @@ import { groupBy, isFilter } from '../../core/display-filters';
 import { form70new } from '../../core/messages';
 import type { InspectionForm, InspectionPart } from '../../core/models/forms';
 import { UploadsService } from '../../core/uploads.service';
+import { textOf } from '../../core/wire-format';
 import { withBarcode } from '../../forms/barcode-note';
 import {
   FORM70, MAX_PICTURES, NO_IMAGE, changeForm, findForm, form70Sending, formComplete, isNoImage, partStatus, photos,
@@ -18,10 +19,9 @@ import {
 } from '../../forms/form70';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
+import { eventChecked, eventText } from '../../ui/ion-events';
 import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 import { SignaturePadComponent, standbyPicture } from '../../ui/signature-pad/signature-pad.component';
-import { textOf } from '../../core/wire-format';
-import { eventChecked, eventText } from '../../ui/ion-events';
 
 export type EditorTab = 'info' | 'work' | 'need' | 'pic';
 type TextField = 'locationDesc' | 'fw' | 'work' | 'need';

@@ -9,9 +9,9 @@ import { geoChoices, keepSelected, type Choice } from '../../site/choices';
 import { short } from '../../site/geo-points';
 import { CompanyChoiceComponent } from '../../ui/company-choice/company-choice.component';
 import { Dialogs } from '../../ui/dialogs';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { alertNoPosition } from '../../ui/position-alert';
-import { eventText } from '../../ui/ion-events';
 
 /** What "Unknown" selects: the office files the outline under no works order or company. */
 const UNKNOWN = 'co=?';

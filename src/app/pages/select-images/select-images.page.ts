@@ -11,9 +11,9 @@ import {
 } from '../../images/image-selection';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
-import { eventText } from '../../ui/ion-events';
 
 type Border = 'chosen' | 'ready' | 'not-ready';
 

@@ -17,10 +17,10 @@ import { actAdd, serNo } from '../../core/messages';
 import type { Act } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
-import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
-import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
 import { eventText } from '../../ui/ion-events';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 
 /** The activity being entered: its code and its two values, as typed or scanned. */
 export interface NewAct {

@@ -10,14 +10,15 @@ import { DeviceKey } from '../../core/device-key';
 import { keyFingerprint } from '../../core/key-fingerprint';
 import { diaOld, diaRefresh, refCal, refEmp, timeSheet } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
+import { stamp } from '../../core/wire-format';
 import { SoundPort } from '../../platform/sound.port';
 import {
   DEFAULT_CHOICES, EVERY_CHOICES, REPEAT_CHOICES, SOUND_CHOICES, choicesOf, notificationSettings, type NotificationChoices,
 } from '../../settings/notification-choices';
 import { resetWarning } from '../../settings/reset-warning';
 import { Dialogs } from '../../ui/dialogs';
-import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { eventText } from '../../ui/ion-events';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 const SURE = 'Are you sure!';
 const SOUND_FILES = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -87,7 +88,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     if (!(await this.dialogs.confirm(SURE, 'Your diary will be updated with the next 12 months worth of entries.', 'Reset'))) return;
     // Storing the empty diary also cancels every reminder.
     this.data.update('diary', []);
-    this.uploads.send(diaRefresh(this.uploads.date()));
+    this.uploads.send(diaRefresh(stamp()));
   }
 
   async loadHistory(): Promise<void> {
@@ -97,12 +98,12 @@ export class SettingsPage implements OnInit, ViewWillEnter {
       'Load',
       { message: 'How many months of your diary would you like?' },
     );
-    if (values) this.uploads.send(diaOld(this.uploads.date(), values['months']));
+    if (values) this.uploads.send(diaOld(stamp(), values['months']));
   }
 
   async getBH(): Promise<void> {
     const message = 'Your diary will be updated with latest bank holiday and shutdown records.';
-    if (await this.dialogs.confirm(SURE, message, 'Update')) this.uploads.send(refCal(this.uploads.date()));
+    if (await this.dialogs.confirm(SURE, message, 'Update')) this.uploads.send(refCal(stamp()));
   }
 
   async reloadTS(): Promise<void> {

@@ -7,6 +7,7 @@ import { srfNewPart } from '../../core/messages';
 import type { ReportDraft } from '../../core/models/signing';
 import type { ServiceReport, SupplyLine } from '../../core/models/works-orders';
 import { DescriptionBoxComponent } from '../../ui/description-box/description-box.component';
+import { eventChecked, eventValue } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
 import { OrderDrafts } from '../../ui/work-orders/order-drafts';
@@ -19,7 +20,6 @@ import { serviceReportCompletion } from '../../work-orders/completions';
 import { SRF_RULES } from '../../work-orders/part-row-rules';
 import { CHARGE_TYPES, pickedClock, pickedTime } from '../../work-orders/service-report';
 import { SrfHeaderComponent } from './srf-header.component';
-import { eventChecked, eventValue } from '../../ui/ion-events';
 
 type Switch = 'hw' | 'sw' | 'other';
 type ClockField = 'labour' | 'travel';

@@ -6,9 +6,6 @@ import { DataService } from '../../core/data.service';
 import { stockCheck } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { crLfLines, wireNumber } from '../../core/wire-format';
-import { Dialogs } from '../../ui/dialogs';
-import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
-import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import {
   findPart,
   locationTotal,
@@ -17,7 +14,10 @@ import {
   type OpenPart,
   type StockCheckPart,
 } from '../../stock/stock-check';
+import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
+import { Dialogs } from '../../ui/dialogs';
 import { eventText } from '../../ui/ion-events';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 const TABLE = 'stockCheck' as const;
 

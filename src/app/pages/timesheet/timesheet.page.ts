@@ -36,8 +36,8 @@ import {
 } from '../../timesheet/entries';
 import { buildWeeks, isToday, starting, type DayRecord, type Week } from '../../timesheet/weeks';
 import { Dialogs } from '../../ui/dialogs';
-import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { eventChecked, eventText } from '../../ui/ion-events';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 const TABLE = 'timesheet' as const;
 

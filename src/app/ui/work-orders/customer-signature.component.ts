@@ -1,7 +1,7 @@
 import { Component, input, output, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/standalone';
-import { SignaturePadComponent } from '../signature-pad/signature-pad.component';
 import { eventText } from '../ion-events';
+import { SignaturePadComponent } from '../signature-pad/signature-pad.component';
 
 /**
  * The customer's signature on a despatch note or a service report: the pad (white, 150 px

@@ -5,9 +5,9 @@ import { barcodeOutline, checkmark, close, enterOutline, trash } from 'ionicons/
 import { serialsOf, type PartRow, type SerialEntry } from '../../work-orders/part-row';
 import { serialMark, type SerialMark } from '../../work-orders/serial-entry';
 import { DescriptionBoxComponent } from '../description-box/description-box.component';
+import { eventText } from '../ion-events';
 import type { ShownPartCode } from './part-table.component';
 import type { WorkOrderScreen } from './work-order-screen';
-import { eventText } from '../ion-events';
 
 /** The texts and fields that differ between the screens' part views. */
 export interface PartViewLayout<R extends PartRow = PartRow> {
