@@ -1,6 +1,7 @@
+import { refEmp } from '../core/messages';
 import type { Employee } from '../core/models/people';
 import type { TextMessage } from '../core/uploads.service';
-import { refEmp } from '../core/messages';
+import { textOf } from '../core/wire-format';
 
 /** The employees whose last name begins with `title` (upper case; empty for no last name). */
 export interface ContactGroup {
@@ -8,11 +9,10 @@ export interface ContactGroup {
   contacts: Employee[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The first character of the last name, in upper case; empty when there is no last name. */
 export function groupTitle(employee: Employee): string {
-  const first = Array.from(text(employee.last))[0];
+  const first = Array.from(textOf(employee.last))[0];
   return first === undefined ? '' : first.toUpperCase();
 }
 
@@ -61,11 +61,11 @@ export interface PhoneButton {
 /** The numbers an employee has, in sheet order; a number is had when it is not blank. */
 export function phoneButtons(employee: Employee | undefined): PhoneButton[] {
   if (!employee) return [];
-  const has = (value: unknown) => text(value).trim() !== '';
+  const has = (value: unknown) => textOf(value).trim() !== '';
   const buttons: PhoneButton[] = [];
-  if (has(employee.tel)) buttons.push({ text: `Telephone: ${text(employee.tel)}`, dial: text(employee.tel) });
-  if (has(employee.mob)) buttons.push({ text: `Mobile: ${text(employee.mob)}`, dial: text(employee.mob) });
-  if (has(employee.ext)) buttons.push({ text: `Ext: ${text(employee.ext)}` });
+  if (has(employee.tel)) buttons.push({ text: `Telephone: ${textOf(employee.tel)}`, dial: textOf(employee.tel) });
+  if (has(employee.mob)) buttons.push({ text: `Mobile: ${textOf(employee.mob)}`, dial: textOf(employee.mob) });
+  if (has(employee.ext)) buttons.push({ text: `Ext: ${textOf(employee.ext)}` });
   return buttons;
 }
 
@@ -75,7 +75,7 @@ export function phoneButtons(employee: Employee | undefined): PhoneButton[] {
  * there is no address.
  */
 export function mailtoLink(address: unknown): string | undefined {
-  const trimmed = text(address).trim();
+  const trimmed = textOf(address).trim();
   if (trimmed === '') return undefined;
   return `mailto:${encodeURIComponent(trimmed).replaceAll('%40', '@')}`;
 }

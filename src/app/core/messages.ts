@@ -1,5 +1,5 @@
 import { flagSum, type DiaryEntry } from './models/diary';
-import { CRLF, crLfMarked, decimalText, jsonString, pence, stamp, wireNumber } from './wire-format';
+import { CRLF, crLfMarked, decimalText, jsonString, pence, stamp, textOf, wireNumber } from './wire-format';
 
 /**
  * The catalogue of outbound messages: one function per message type, named after it, giving
@@ -13,6 +13,16 @@ import { CRLF, crLfMarked, decimalText, jsonString, pence, stamp, wireNumber } f
 export interface Outbound {
   type: string;
   desc: string;
+}
+
+/**
+ * A message that goes with a picture (a signed note, a form's photographs, a picture from the
+ * library): `src` names the picture in the phone's picture store. `id` is the image queue's
+ * identity of the item once queued.
+ */
+export interface QueuedPicture extends Outbound {
+  src: string;
+  id?: string;
 }
 
 /** A position in decimal degrees. */
@@ -135,12 +145,12 @@ export function srf(report: ServiceReportText, items: readonly CompletionItem[])
     ['SignedBy', quotedIf(report.signedBy)],
     ['Position', quotedIf(report.position)],
     ['ChargeType', quotedIf(report.chargeType)],
-    ['Comm', quotedIf(crLfMarked(asText(report.actionTaken)))],
+    ['Comm', quotedIf(crLfMarked(textOf(report.actionTaken)))],
     ['Arrive', picked(report.arrive)],
     ['Leave', picked(report.leave)],
-    ['Labour', asText(report.labour)],
-    ['TravelTime', asText(report.travel)],
-    ['TravelMiles', asText(report.miles)],
+    ['Labour', textOf(report.labour)],
+    ['TravelTime', textOf(report.travel)],
+    ['TravelMiles', textOf(report.miles)],
     ['Type', quotedIf(type)],
   ];
   const head = [`RFA=${report.no}`, ...fields.filter(([, value]) => value !== '').map(([key, value]) => `${key}=${value}`)];
@@ -149,7 +159,7 @@ export function srf(report: ServiceReportText, items: readonly CompletionItem[])
 
 /** A typed text between double quotes, or nothing when there is none. */
 function quotedIf(value: unknown): string {
-  return asText(value) === '' ? '' : quoted(value);
+  return textOf(value) === '' ? '' : quoted(value);
 }
 
 // ---- FORM70 inspection form ----
@@ -166,8 +176,7 @@ export interface Form70Text {
   parts: ReadonlyArray<{ location?: unknown; part?: unknown; locationDesc?: unknown; fw?: unknown; work?: unknown; need?: unknown }>;
 }
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const quoted = (value: unknown) => `"${asText(value)}"`;
+const quoted = (value: unknown) => `"${textOf(value)}"`;
 
 /**
  * The completed form: the works order and "Y" or "N" (signed or not), then one line per part in
@@ -175,9 +184,9 @@ const quoted = (value: unknown) => `"${asText(value)}"`;
  * double quotes exactly as typed (nothing is escaped, line breaks included).
  */
 export function form70a(form: Form70Text): Outbound {
-  const head = `${asText(form.wo)},${asText(form.signature) !== '' ? 'Y' : 'N'}`;
+  const head = `${textOf(form.wo)},${textOf(form.signature) !== '' ? 'Y' : 'N'}`;
   const lines = form.parts.map(
-    (p) => `${asText(p.location)},${[p.part, p.locationDesc, p.fw, p.work, p.need].map(quoted).join(',')}`,
+    (p) => `${textOf(p.location)},${[p.part, p.locationDesc, p.fw, p.work, p.need].map(quoted).join(',')}`,
   );
   return { type: 'FORM70a', desc: [head, ...lines].join(CRLF) };
 }
@@ -189,7 +198,7 @@ export function form70Signature(nacos: unknown, contact: { name?: unknown; pos?:
 
 /** A FORM70 photograph, named after its works order and location; it carries no text. */
 export function form70Picture(wo: unknown, location: unknown): Outbound {
-  return { type: `FORM70-${asText(wo)}-${asText(location)}`, desc: '' };
+  return { type: `FORM70-${textOf(wo)}-${textOf(location)}`, desc: '' };
 }
 
 // ---- stock check ----
@@ -233,9 +242,9 @@ export interface TimeEntryText {
 }
 
 /** HH:mm as HHmm. */
-const withoutColon = (time: unknown) => asText(time).replace(':', '');
+const withoutColon = (time: unknown) => textOf(time).replace(':', '');
 /** A typed value as it stands, "0" when nothing was typed. */
-const typedOrZero = (value: unknown) => (asText(value) === '' ? '0' : asText(value));
+const typedOrZero = (value: unknown) => (textOf(value) === '' ? '0' : textOf(value));
 
 /**
  * An entry added or changed: day, times, type and number, the four amounts in whole pence,
@@ -244,17 +253,17 @@ const typedOrZero = (value: unknown) => (asText(value) === '' ? '0' : asText(val
  */
 export function timeAdd(entry: TimeEntryText): Outbound {
   const fields = [
-    `Date=${asText(entry.date)}`,
+    `Date=${textOf(entry.date)}`,
     `Stime=${withoutColon(entry.start)}`,
     `Ftime=${withoutColon(entry.end)}`,
-    `Type=${asText(entry.type)}`,
+    `Type=${textOf(entry.type)}`,
     `WO=${typedOrZero(entry.wo)}`,
     `Cost1=${pence(entry.exp1)}`,
     `Cost2=${pence(entry.exp2)}`,
     `Cost3=${pence(entry.exp3)}`,
     `VAT=${pence(entry.vat)}`,
     `Miles=${typedOrZero(entry.miles)}`,
-    `Reason=${crLfMarked(asText(entry.reason))}`,
+    `Reason=${crLfMarked(textOf(entry.reason))}`,
     'Flags=0',
   ];
   return { type: 'TimeAdd', desc: fields.join(',') };
@@ -262,7 +271,7 @@ export function timeAdd(entry: TimeEntryText): Outbound {
 
 /** The entry as the office had it, to be replaced: its day and its old times. */
 export function timeDel(entry: TimeEntryText): Outbound {
-  return { type: 'TimeDel', desc: `Date=${asText(entry.date)},Stime=${withoutColon(entry.start)},Ftime=${withoutColon(entry.end)}` };
+  return { type: 'TimeDel', desc: `Date=${textOf(entry.date)},Stime=${withoutColon(entry.start)},Ftime=${withoutColon(entry.end)}` };
 }
 
 /** Asks the office for the last twelve months of timesheet entries. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newSetup } from './registration';
+import { phoneUploadName } from '../../../server/upload-name';
+import { newSetup, postedName } from './registration';
 
 describe('registration record', () => {
   it.each([
@@ -16,5 +17,18 @@ describe('registration record', () => {
       diary: 'Y',
       locked: true,
     });
+  });
+});
+
+describe('posted name', () => {
+  // The relay refuses what it cannot file: every name a registered phone builds must pass.
+  it.each([
+    ['1042', '+447700900123', 'Accept', '07700900123'],
+    ['1042', '+33 6 12 34 56 78', 'KitSer', '+33 6 12 34 56 78'],
+    ['7', '07700 900123', 'FORM70-51234-2', '07700 900123'],
+  ])('person %j, mobile %j, type %j reach the relay as typed', (person, typed, type, mobile) => {
+    const name = postedName(newSetup(person, typed), type);
+    expect(name).toBe(`${person}-${mobile}-${type}`);
+    expect(phoneUploadName(name)).toEqual({ person, mobile, kind: type });
   });
 });

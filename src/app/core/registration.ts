@@ -10,3 +10,11 @@ export const DEFAULT_NOTIFICATIONS: NotificationSettings = { repeat: 0, every: 6
 export function newSetup(eempID: string, mobile: string): Setup {
   return { mobile: mobile.replace('+44', '0'), eempID: String(eempID), access: FULL_ACCESS, diary: 'Y', locked: true };
 }
+
+/**
+ * The name a message or picture is posted under, `personID-mobile-type`: the office files it by
+ * these three, and the relay refuses a name not of this form.
+ */
+export function postedName(setup: Pick<Setup, 'eempID' | 'mobile'>, type: string): string {
+  return `${setup.eempID}-${setup.mobile}-${type}`;
+}

@@ -85,6 +85,7 @@ export interface Tables {
   viewWO: WorksOrder | false;
   viewWOnumber: string;
   viewWOdet: EnquiryLine[];
+  /** Kept as the office sends them (codes 5, 6, 14); no screen reads them. */
   wo: WoRecord[];
   woDet: WoLine[];
   companies: Company[];

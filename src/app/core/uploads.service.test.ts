@@ -1,12 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { idbStore, type KvStore } from './kv-store';
-import { COMMS_KEY, UPLOADS_KEY, UploadsService, type ImageMessage } from './uploads.service';
+import type { QueuedPicture } from './messages';
+import { COMMS_KEY, UPLOADS_KEY, UploadsService } from './uploads.service';
 
 /** The store itself, beside the service under test. */
 const rawGet = (key: string) => idbStore().get(key);
 const rawSet = (key: string, value: unknown) => idbStore().set(key, value);
-const img = (type: string): ImageMessage => ({ src: 'iVBORw0KGgo=', type, desc: `${type} picture` });
+const img = (type: string): QueuedPicture => ({ src: 'iVBORw0KGgo=', type, desc: `${type} picture` });
 /** A queue without the items' identities, for comparing contents. */
 const plain = (list: unknown) => (list as Array<{ id?: string }>).map(({ id: _id, ...rest }) => rest);
 
@@ -77,9 +78,9 @@ describe('UploadsService restore', () => {
     const held = heldStore();
     const uploads = new UploadsService(held.store);
     const restoring = uploads.restore();
-    uploads.send('Early', '2');
+    uploads.send({ type: 'Early', desc: '2' });
     uploads.queueImages([img('early')]);
-    uploads.send('Early', '3');
+    uploads.send({ type: 'Early', desc: '3' });
 
     // A stop now must not lose the stored items.
     expect(await rawGet(COMMS_KEY)).toEqual([{ type: 'Stored', desc: '1' }]);
@@ -108,8 +109,8 @@ describe('UploadsService queues', () => {
   });
 
   it('send appends a text message and stores the comms queue at once', async () => {
-    uploads.send('KitSer', 'WO=1,Ser=A');
-    uploads.send('KitSer', 'WO=1,Ser=B');
+    uploads.send({ type: 'KitSer', desc: 'WO=1,Ser=A' });
+    uploads.send({ type: 'KitSer', desc: 'WO=1,Ser=B' });
     const expected = [
       { type: 'KitSer', desc: 'WO=1,Ser=A' },
       { type: 'KitSer', desc: 'WO=1,Ser=B' },
@@ -132,8 +133,6 @@ describe('UploadsService queues', () => {
   it('acknowledge takes the item of that identity out, wherever it stands, and only once', async () => {
     uploads.queueImages([img('a'), img('b')]);
     const [a, b] = uploads.queue;
-    // A screen refreshes the queue from the stored copy: copies, same identities.
-    uploads.update(structuredClone(uploads.queue));
     uploads.acknowledge('queue', a.id!);
     uploads.acknowledge('queue', a.id!);
     expect(uploads.queue.map((m) => m.id)).toEqual([b.id]);
@@ -143,52 +142,31 @@ describe('UploadsService queues', () => {
     expect(await rawGet(UPLOADS_KEY)).toEqual([]);
   });
 
-  it('update replaces the image queue by a non-empty list', () => {
-    uploads.queueImages([img('a')]);
-    uploads.update([img('x'), img('y')]);
-    expect(uploads.queue.map((m) => m.type)).toEqual(['x', 'y']);
-  });
-
-  it.each<[string, unknown]>([
-    ['an empty list', []],
-    ['nothing', undefined],
-    ['null', null],
-    ['text', 'abc'],
-    ['an object', { 0: img('x'), length: 1 }],
-  ])('update with %s leaves the image queue as it is', (_name, list) => {
-    uploads.queueImages([img('a')]);
-    uploads.update(list);
-    expect(plain(uploads.queue)).toEqual([img('a')]);
-  });
-
-  it('empty clears the image queue in memory and leaves the store', async () => {
-    uploads.queueImages([img('a')]);
+  it('clearImages empties the image queue, stores it empty and leaves the text messages', async () => {
+    uploads.send({ type: 'DiaAdd', desc: 'x' });
+    uploads.queueImages([img('a'), img('b')]);
     await uploads.flushed();
-    uploads.empty();
+    await uploads.clearImages();
     expect(uploads.queue).toEqual([]);
-    await uploads.flushed();
-    expect(plain(await rawGet(UPLOADS_KEY))).toEqual([img('a')]);
+    expect(await rawGet(UPLOADS_KEY)).toEqual([]);
+    expect(plain(await rawGet(COMMS_KEY))).toEqual([{ type: 'DiaAdd', desc: 'x' }]);
+  });
+
+  it('queues a message as the catalogue gives it, and nothing more of what it is handed', async () => {
+    uploads.send({ type: 'Accept', desc: 'Loc=N', extra: 1 } as { type: string; desc: string });
+    uploads.queueImages([{ ...img('a'), id: 'not-this-one', note: 'x' } as QueuedPicture]);
+    expect(plain(uploads.comms)).toEqual([{ type: 'Accept', desc: 'Loc=N' }]);
+    expect(plain(uploads.queue)).toEqual([img('a')]);
+    expect(uploads.queue[0].id).not.toBe('not-this-one');
   });
 
   it('emptyAll empties both queues and stores them empty', async () => {
-    uploads.send('DiaAdd', 'x');
+    uploads.send({ type: 'DiaAdd', desc: 'x' });
     uploads.queueImages([img('a'), img('b')]);
     await uploads.flushed();
     await uploads.emptyAll();
     expect([uploads.comms, uploads.queue]).toEqual([[], []]);
     expect(await rawGet(COMMS_KEY)).toEqual([]);
     expect(await rawGet(UPLOADS_KEY)).toEqual([]);
-  });
-});
-
-describe('date stamp', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('gives today and now without arguments', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
-    expect(new UploadsService(idbStore()).date()).toBe('Date=05/03/2021,Time=14:07');
   });
 });

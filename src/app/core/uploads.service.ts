@@ -1,23 +1,13 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
-import { stamp } from './wire-format';
+import type { Outbound, QueuedPicture } from './messages';
 import { StoreWriter } from './store-writer';
 
 /**
  * An item of the comms queue. `id` is the item's identity for its whole life: the sender
  * acknowledges by it, and the relay is told it so that a repeated post is stored once.
  */
-export interface TextMessage {
-  type: string;
-  desc: string;
-  id?: string;
-}
-
-/** An item of the image queue: `src` is PNG base64 without any data-URL header. */
-export interface ImageMessage {
-  src: string;
-  type: string;
-  desc: string;
+export interface TextMessage extends Outbound {
   id?: string;
 }
 
@@ -48,7 +38,7 @@ function identified<T extends { id?: string }>(item: T): T & { id: string } {
 export class UploadsService {
   private readonly lists = {
     comms: signal<readonly TextMessage[]>([]),
-    queue: signal<readonly ImageMessage[]>([]),
+    queue: signal<readonly QueuedPicture[]>([]),
   };
 
   /** The number of pictures waiting (the Settings badge and the home tile show it). */
@@ -77,7 +67,7 @@ export class UploadsService {
   }
 
   /** The image messages waiting, oldest first. */
-  get queue(): readonly ImageMessage[] {
+  get queue(): readonly QueuedPicture[] {
     return this.lists.queue();
   }
 
@@ -109,26 +99,27 @@ export class UploadsService {
     if (early.length > 0 || read.some((item) => item?.id === undefined)) void this.persist(name);
   }
 
-  /** Queues a text message for the office and stores the queue. */
-  send(type: string, desc: string): void {
+  /** Queues a message of the catalogue for the office and stores the queue. */
+  send(message: Outbound): void {
+    const { type, desc } = message;
     this.lists.comms.update((list) => [...list, { type, desc, id: newItemId() }]);
     void this.persist('comms');
   }
 
-  /** Queues pictures behind whatever is waiting and stores the queue in the same step. */
-  queueImages(items: readonly ImageMessage[]): void {
-    this.lists.queue.update((list) => [...list, ...items.map((item) => ({ ...item, id: newItemId() }))]);
+  /** Queues pictures with their messages behind whatever is waiting and stores the queue in the same step. */
+  queueImages(items: readonly QueuedPicture[]): void {
+    const queued = items.map(({ src, type, desc }) => ({ src, type, desc, id: newItemId() }));
+    this.lists.queue.update((list) => [...list, ...queued]);
     void this.persist('queue');
   }
 
-  /** Replaces the image queue by a non-empty list (the stored copy, read back); anything else leaves it. */
-  update(list: unknown): void {
-    if (Array.isArray(list) && list.length > 0) this.lists.queue.set(list.map(identified));
-  }
-
-  /** Empties the image queue in memory; the caller stores the empty list. */
-  empty(): void {
+  /**
+   * Throws away every picture waiting and stores the queue empty; a picture in flight still
+   * leaves once the office takes it. Resolves once stored.
+   */
+  clearImages(): Promise<void> {
     this.lists.queue.set([]);
+    return this.persist('queue');
   }
 
   /**
@@ -143,8 +134,8 @@ export class UploadsService {
 
   /** The oldest item of a queue, still in it. */
   head(name: 'comms'): TextMessage | undefined;
-  head(name: 'queue'): ImageMessage | undefined;
-  head(name: QueueName): TextMessage | ImageMessage | undefined {
+  head(name: 'queue'): QueuedPicture | undefined;
+  head(name: QueueName): TextMessage | QueuedPicture | undefined {
     return this.lists[name]()[0];
   }
 
@@ -156,16 +147,6 @@ export class UploadsService {
   /** The item cannot be sent (the phone is no longer registered): it leaves unsent. */
   discard(name: QueueName, id: string): void {
     this.remove(name, id);
-  }
-
-  /** "Date=DD/MM/YYYY,Time=HH:mm", today and now where not given. */
-  date(date?: string, time?: string): string {
-    return stamp(date, time);
-  }
-
-  /** Stores the image queue as it is (after `empty`, for instance). */
-  storeQueue(): Promise<void> {
-    return this.persist('queue');
   }
 
   /** Resolves when every queue change made so far has reached the store (or failed to). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   crLfLines,
   crLfMarked,
@@ -6,13 +6,27 @@ import {
   decimalText,
   diaryDateTime,
   fixDate,
-  hhmm,
   jsonString,
   pence,
   stamp,
+  textOf,
   wholeNumber,
   wireNumber,
 } from './wire-format';
+
+describe('a value as text', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [' 07 ', ' 07 '],
+    [0, '0'],
+    [false, 'false'],
+    [12.5, '12.5'],
+  ])('%j reads as %j', (value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+});
 
 describe('the number reader', () => {
   it.each<[unknown, number, number]>([
@@ -146,12 +160,11 @@ describe('JSON string literal', () => {
 
 describe('dates and times', () => {
   it.each([
-    [new Date(2024, 1, 29, 7, 5), '29022024', '0705'],
-    [new Date(2021, 11, 31, 23, 59), '31122021', '2359'],
-    [new Date(2025, 0, 1, 0, 0), '01012025', '0000'],
-  ])('%s is %s at %s', (date, day, time) => {
+    [new Date(2024, 1, 29, 7, 5), '29022024'],
+    [new Date(2021, 11, 31, 23, 59), '31122021'],
+    [new Date(2025, 0, 1, 0, 0), '01012025'],
+  ])('%s is %s', (date, day) => {
     expect(ddmmyyyy(date)).toBe(day);
-    expect(hhmm(date)).toBe(time);
   });
 
   it.each<[string, string | undefined, string | undefined, Date, string]>([
@@ -192,5 +205,17 @@ describe('dates and times', () => {
 
   it('reads DDMMYYYY when no pattern is given', () => {
     expect(fixDate('01022024')).toBe('01/02/2024');
+  });
+});
+
+describe('the stamp of now', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives today and now without arguments', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 5, 14, 7, 59));
+    expect(stamp()).toBe('Date=05/03/2021,Time=14:07');
   });
 });

@@ -15,6 +15,11 @@ export const CRLF_MARKER = 'CrLf';
 /** Shown for a date the office left empty. */
 export const NO_DATE = '--/--/----';
 
+/** A value from the wire, a table or a field as text: absent (undefined, null) is the empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 // ---- numbers ----
 
 /** Decimal notation only: hexadecimal, "Infinity" and the like are not numbers on the wire. */
@@ -108,11 +113,6 @@ function dateFnsPattern(pattern: string): string {
 /** A local date as DDMMYYYY. */
 export function ddmmyyyy(date: Date): string {
   return format(date, 'ddMMyyyy');
-}
-
-/** A local time of day as HHmm, on the 24-hour clock. */
-export function hhmm(date: Date): string {
-  return format(date, 'HHmm');
 }
 
 /**

@@ -1,7 +1,7 @@
 import { DIARY_KEY_FIELDS, flagSum, type DiaryEntry } from '../core/models/diary';
-import { wholeNumber } from '../core/wire-format';
-import { makeTableKey } from '../sync/records';
+import { makeTableKey } from '../core/table-key';
 import { clockText, isoFromTyped, shownDate } from '../core/typed-times';
+import { textOf, wholeNumber } from '../core/wire-format';
 import { fromIsoDate } from './diary-calendar';
 
 /**
@@ -49,8 +49,8 @@ export function editForm(entry: DiaryEntry): DiaryForm {
   const form = newForm(isoFromDdmmyyyy(entry.date), formTime(entry.time));
   form.desc = typeof entry.desc === 'string' ? entry.desc : '';
   for (const name of FORM_SWITCHES) form[name] = isOn(entry[name]);
-  form.comp = numberText(entry.comp);
-  form.wo = numberText(entry.wo);
+  form.comp = textOf(entry.comp);
+  form.wo = textOf(entry.wo);
   form.arrived = isOn(entry.arrived);
   form.left = isOn(entry.left);
   form._date = String(entry.date ?? '');
@@ -62,9 +62,6 @@ function isOn(value: unknown): boolean {
   return wholeNumber(value) !== 0;
 }
 
-function numberText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** DDMMYYYY as YYYY-MM-DD; empty when it is not such a date. */
 function isoFromDdmmyyyy(date: unknown): string {
@@ -160,8 +157,7 @@ export function flag(flags: unknown, bit: number): boolean {
 
 /** The stored HHmm cut into pairs of characters joined by ":". */
 export function time(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return (text.match(/.{1,2}/g) ?? []).join(':');
+  return (textOf(value).match(/.{1,2}/g) ?? []).join(':');
 }
 
 /** Whether a works order or company number is shown: not when it is 0, as a number or as text. */

@@ -1,5 +1,6 @@
-import { form70a, form70Picture, form70Signature, type Outbound } from '../core/messages';
+import { form70a, form70Picture, form70Signature, type Outbound, type QueuedPicture } from '../core/messages';
 import type { InspectionForm, InspectionPart, PartPictures } from '../core/models/forms';
+import { textOf } from '../core/wire-format';
 
 /** The form kind this screen lists. */
 export const FORM70 = 'FORM70';
@@ -16,7 +17,7 @@ const filled = (text: unknown) => text !== undefined && text !== null && String(
 
 /** A location that is empty, blank or the number zero ("0", "00") needs nothing. */
 function noLocation(location: unknown): boolean {
-  const text = location === undefined || location === null ? '' : String(location).trim();
+  const text = textOf(location).trim();
   return text === '' || (/^[+-]?\d*\.?\d*$/.test(text) && /\d/.test(text) && Number(text) === 0);
 }
 
@@ -103,13 +104,6 @@ export function changeForm(
     };
     return change(copy) ?? copy;
   });
-}
-
-/** An item for the image queue. */
-export interface QueuedPicture {
-  src: string;
-  type: string;
-  desc: string;
 }
 
 /**

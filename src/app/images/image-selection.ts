@@ -1,10 +1,10 @@
-/** A picture picked for the office, with its kind and description (held on the screen only). */
-export interface PickedImage {
-  /** PNG base64 without a header; identifies the record within the list. */
-  src: string;
-  type: string;
-  desc: string;
-}
+import type { QueuedPicture } from '../core/messages';
+
+/**
+ * A picture picked for the office, with its kind and description: held on the screen until it
+ * is queued as it is. Its `src`, the picture's id, identifies it within the list.
+ */
+export type PickedImage = QueuedPicture;
 
 /** The kinds a picture can be given, in the order offered; the digits send it to a department. */
 export const IMAGE_KINDS: ReadonlyArray<{ type: string; label: string; department: boolean }> = [
@@ -36,7 +36,7 @@ export function isReady(image: PickedImage): boolean {
   return image.type !== '' && image.desc !== '';
 }
 
-/** The list with the picked pictures added at its end, each picture once (also within one pick). */
+/** The list with the picked pictures (their ids) added at its end, each picture once (also within one pick). */
 export function withPicked(list: readonly PickedImage[], picked: readonly string[]): PickedImage[] {
   const out = [...list];
   const seen = new Set(list.map((image) => image.src));

@@ -14,9 +14,12 @@ export interface PositionRequest {
 /** How long a position may take before the request counts as failed. */
 export const POSITION_TIMEOUT_MS = 20_000;
 
-/** The phone's position source. `current` rejects when no position can be had in time. */
+/**
+ * The phone's position source. `current` resolves undefined when no position can be had in
+ * time (refused, switched off, no fix) and logs why; it never rejects.
+ */
 export abstract class PositionPort {
-  abstract current(request?: PositionRequest): Promise<Position>;
+  abstract current(request?: PositionRequest): Promise<Position | undefined>;
 }
 
 /**
@@ -35,7 +38,7 @@ export class CapacitorPosition extends PositionPort {
     super();
   }
 
-  async current(request: PositionRequest = {}): Promise<Position> {
+  async current(request: PositionRequest = {}): Promise<Position | undefined> {
     const asked = this.locate({
       enableHighAccuracy: true,
       timeout: this.timeoutMs,
@@ -48,6 +51,9 @@ export class CapacitorPosition extends PositionPort {
     try {
       const p = await Promise.race([asked, late]);
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch (err) {
+      console.error('No position', err);
+      return undefined;
     } finally {
       clearTimeout(timer);
     }

@@ -16,12 +16,13 @@ describe('position source', () => {
     expect(locate).toHaveBeenCalledWith(expect.objectContaining({ maximumAge, timeout: POSITION_TIMEOUT_MS }));
   });
 
-  it('fails once the time limit has passed when the platform never answers', async () => {
+  it('gives no position once the time limit has passed when the platform never answers', async () => {
     vi.useFakeTimers();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const position = new CapacitorPosition(POSITION_TIMEOUT_MS, () => new Promise(() => undefined));
     const result = position.current().then(
-      () => 'answered',
-      () => 'failed',
+      (p) => (p === undefined ? 'failed' : 'answered'),
+      () => 'rejected',
     );
     await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
     let settled: string | undefined;
@@ -30,11 +31,16 @@ describe('position source', () => {
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe('failed');
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
   });
 
-  it('passes on the platform failure (permission refused) at once', async () => {
+  it('gives no position at once on a platform failure (permission refused), and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refused = Object.assign(new Error('User denied Geolocation'), { code: 1 });
     const position = new CapacitorPosition(POSITION_TIMEOUT_MS, async () => Promise.reject(refused));
-    await expect(position.current()).rejects.toBe(refused);
+    await expect(position.current()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledWith('No position', refused);
+    logged.mockRestore();
   });
 });

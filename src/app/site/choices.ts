@@ -1,5 +1,6 @@
 import { leadingWholeNumber } from '../core/display-filters';
 import type { DiaryEntry } from '../core/models/diary';
+import { textOf } from '../core/wire-format';
 
 /**
  * The works orders and companies a site visit or a site outline can belong to: today's diary
@@ -14,7 +15,6 @@ export interface Choice {
 /** Longer descriptions are cut in the site times labels, so the action sheet stays readable. */
 export const LABEL_DESC_LIMIT = 64;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A works order or company number counts when its leading whole number is not 0. */
 function counts(value: unknown): boolean {
@@ -44,7 +44,7 @@ function append(list: Choice[], choice: Choice): void {
  * so a cut never splits one in two.
  */
 export function descriptionPart(desc: unknown): string {
-  const whole = text(desc);
+  const whole = textOf(desc);
   if (whole === '') return '';
   const chars = Array.from(whole);
   const shown = chars.length > LABEL_DESC_LIMIT ? `${chars.slice(0, LABEL_DESC_LIMIT).join('')}... ` : whole;
@@ -65,7 +65,7 @@ export function siteChoices(diary: unknown, today: string): Choice[] {
         ? ['comp', 'CO', entry.comp]
         : [undefined, undefined, undefined];
     if (!kind) continue;
-    append(list, { value: `${kind}=${text(number)}`, desc: `${descriptionPart(entry.desc)}${tag}: ${text(number)}` });
+    append(list, { value: `${kind}=${textOf(number)}`, desc: `${descriptionPart(entry.desc)}${tag}: ${textOf(number)}` });
   }
   return list;
 }
@@ -74,8 +74,8 @@ export function siteChoices(diary: unknown, today: string): Choice[] {
 export function geoChoices(diary: unknown, today: string): Choice[] {
   const list: Choice[] = [];
   for (const entry of todaysEntries(diary, today)) {
-    if (counts(entry.wo)) append(list, { value: `wo=${text(entry.wo)}`, desc: `WO: ${text(entry.wo)}` });
-    if (counts(entry.comp)) append(list, { value: `comp=${text(entry.comp)}`, desc: `CO: ${text(entry.comp)}` });
+    if (counts(entry.wo)) append(list, { value: `wo=${textOf(entry.wo)}`, desc: `WO: ${textOf(entry.wo)}` });
+    if (counts(entry.comp)) append(list, { value: `comp=${textOf(entry.comp)}`, desc: `CO: ${textOf(entry.comp)}` });
   }
   return list;
 }

@@ -1,6 +1,7 @@
 import type { DataService } from '../core/data.service';
+import { makeTableKey } from '../core/table-key';
 import type { TableKey, Tables } from '../core/tables';
-import { makeTableKey, type WireRecord } from './records';
+import type { WireRecord } from './records';
 
 export type MergeKeyword = 'Refresh' | 'Update' | 'Delete' | string;
 

@@ -13,16 +13,6 @@ export function buildObjectFromArray(keys: readonly string[], rows: readonly str
   });
 }
 
-/** The values of the key fields, joined by "-"; a field without a value gives empty text. */
-export function makeTableKey(keyFields: readonly string[], record: WireRecord): string {
-  if (keyFields.length === 1) return textOf(record[keyFields[0]]);
-  return keyFields.map((f) => textOf(record[f])).join('-');
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The usual row filter: only rows whose cell 1 is present and non-empty become records. */
 export function hasSecondCell(row: readonly string[]): boolean {
   return row.length > 1 && row[1] !== '';

@@ -133,9 +133,9 @@ describe('QueueSender order', () => {
   it('posts three queued messages in order, each only after the previous post has ended', async () => {
     relay.script = () => new Promise((resolve) => setTimeout(() => resolve({ body: '{}' }), 20));
     const sender = senders(relay.url).comms;
-    uploads.send('KitSer', 'A');
-    uploads.send('KitSer', 'B');
-    uploads.send('KitSer', 'C');
+    uploads.send({ type: 'KitSer', desc: 'A' });
+    uploads.send({ type: 'KitSer', desc: 'B' });
+    uploads.send({ type: 'KitSer', desc: 'C' });
     // Tick much faster than the relay answers, as a timer would while a post is slow.
     const ticking = setInterval(() => void sender.tick(), 2);
     try {
@@ -151,8 +151,8 @@ describe('QueueSender order', () => {
     const answers: Answer[] = [{ status: 500 }, { status: 200, body: '<html>' }, { body: '{}' }, { body: '{}' }];
     relay.script = (i) => answers[i];
     const sender = senders(relay.url).comms;
-    uploads.send('A', 'first');
-    uploads.send('B', 'second');
+    uploads.send({ type: 'A', desc: 'first' });
+    uploads.send({ type: 'B', desc: 'second' });
 
     await sender.tick();
     expect(uploads.comms.map((m) => m.type)).toEqual(['A', 'B']);
@@ -173,7 +173,7 @@ describe('QueueSender order', () => {
     const gone = relay.url;
     await relay.close();
     const sender = senders(gone).comms;
-    uploads.send('A', 'x');
+    uploads.send({ type: 'A', desc: 'x' });
     await sender.tick();
     await sender.tick();
     expect(plain(uploads.comms)).toEqual([{ type: 'A', desc: 'x' }]);
@@ -202,9 +202,9 @@ describe('QueueSender order', () => {
   it('discards one item per tick unsent while the phone is not registered', async () => {
     await data.update('setup', undefined);
     const sender = senders(relay.url).comms;
-    uploads.send('A', '1');
-    uploads.send('B', '2');
-    uploads.send('C', '3');
+    uploads.send({ type: 'A', desc: '1' });
+    uploads.send({ type: 'B', desc: '2' });
+    uploads.send({ type: 'C', desc: '3' });
     await sender.tick();
     expect(uploads.comms.map((m) => m.type)).toEqual(['B', 'C']);
     await uploads.flushed();
@@ -245,7 +245,7 @@ describe('QueueSender order', () => {
     expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([{ src: PNG_B64, type: 'B', desc: 'b' }]);
   });
 
-  it('posts a picture once when a screen refreshes the queue from the store while it is in flight', async () => {
+  it('posts the picture in flight once when the queue is cleared meanwhile, and nothing after it', async () => {
     const answer = deferred<Answer>();
     relay.script = (i) => (i === 0 ? answer.promise : { body: '{}' });
     const sender = senders(relay.url).images;
@@ -256,21 +256,21 @@ describe('QueueSender order', () => {
     await uploads.flushed();
     const first = sender.tick();
     await until(() => relay.received.length === 1);
-    // The upload queue screen reads the stored copy back on entry: new objects, same items.
-    uploads.update(await rawGet(UPLOADS_KEY, raw()));
+    await uploads.clearImages();
     answer.resolve({ body: '{}' });
     await first;
     for (let i = 0; i < 3; i++) await sender.tick();
-    expect(await postedTexts()).toEqual(['a', 'b']);
+    expect(await postedTexts()).toEqual(['a']);
     expect(uploads.queue).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([]);
   });
 
   it('sends each item\'s identity as Idempotency-Key, the same on every try', async () => {
     const answers: Answer[] = [{ status: 503 }, { body: '{}' }, { body: '{}' }];
     relay.script = (i) => answers[i];
     const sender = senders(relay.url).comms;
-    uploads.send('A', '1');
-    uploads.send('B', '2');
+    uploads.send({ type: 'A', desc: '1' });
+    uploads.send({ type: 'B', desc: '2' });
     const [a, b] = uploads.comms.map((m) => m.id);
     for (let i = 0; i < 3; i++) await sender.tick();
     expect(relay.received.map((r) => r.headers['idempotency-key'])).toEqual([a, a, b]);
@@ -279,7 +279,7 @@ describe('QueueSender order', () => {
   it('gives up a post that never ends and tries the item again', async () => {
     relay.script = (i) => (i === 0 ? new Promise<Answer>(() => {}) : { body: '{}' });
     const sender = senders(relay.url, 200).comms;
-    uploads.send('A', 'stalled');
+    uploads.send({ type: 'A', desc: 'stalled' });
     await sender.tick();
     expect(sender.current).toBe(false);
     expect(uploads.comms.map((m) => m.type)).toEqual(['A']);
@@ -290,7 +290,7 @@ describe('QueueSender order', () => {
 
   it('takes the posted name from the setup record at sending time', async () => {
     const sender = senders(relay.url).comms;
-    uploads.send('Accept', 'x');
+    uploads.send({ type: 'Accept', desc: 'x' });
     await data.update('setup', { ...SETUP, eempID: '77' });
     await sender.tick();
     expect((await partsOf(relay.received[0])).name).toBe('77-07700900123-Accept');
@@ -313,7 +313,7 @@ describe('postUpload', () => {
 
   it('posts a text message as the parts name and text, a desc holding nothing as an empty text part', async () => {
     const sender = senders(relay.url).comms;
-    uploads.send('RefEmp', undefined as unknown as string);
+    uploads.send({ type: 'RefEmp', desc: undefined as unknown as string });
     await sender.tick();
     expect(uploads.comms).toEqual([]);
     const parts = await partsOf(relay.received[0]);

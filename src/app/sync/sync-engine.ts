@@ -1,7 +1,9 @@
 import type { DataService } from '../core/data.service';
 import { sweepPictures } from '../core/picture-sweep';
+import type { QueuedPicture } from '../core/messages';
 import { isPictureId } from '../core/pictures';
-import type { ImageMessage, TextMessage, UploadsService } from '../core/uploads.service';
+import { postedName } from '../core/registration';
+import type { TextMessage, UploadsService } from '../core/uploads.service';
 import { processTransaction, tablesFor } from './dispatcher';
 import type { Handler, HandlerContext } from './handlers/context';
 import { InboxPoller } from './inbox-poller';
@@ -35,7 +37,7 @@ export interface SyncEngineDeps {
  */
 export class SyncEngine {
   readonly poller: InboxPoller;
-  readonly imageSender: QueueSender<ImageMessage>;
+  readonly imageSender: QueueSender<QueuedPicture>;
   readonly commsSender: QueueSender<TextMessage>;
   private timers: ReturnType<typeof setInterval>[] = [];
   private running = false;
@@ -46,7 +48,7 @@ export class SyncEngine {
     // A picture the store no longer holds goes as an empty one, so it cannot hold the queue up.
     const pictureBytes = async (src: string) =>
       isPictureId(src) ? ((await data.pictures.bytes(src)) ?? new Uint8Array(0)) : decodePicture(src);
-    const postedName = (type: string) => `${data.setup!.eempID}-${data.setup!.mobile}-${type}`;
+    const nameOf = (item: { type: string }) => postedName(data.setup!, item.type);
     this.poller = new InboxPoller({
       data,
       baseUrl,
@@ -62,7 +64,7 @@ export class SyncEngine {
       timeoutMs: deps.postTimeoutMs,
       deviceKey: await deps.deviceKey?.(),
     });
-    this.imageSender = new QueueSender<ImageMessage>({
+    this.imageSender = new QueueSender<QueuedPicture>({
       head: () => uploads.head('queue'),
       acknowledge: (id) => uploads.acknowledge('queue', id),
       discard: (id) => uploads.discard('queue', id),
@@ -70,7 +72,7 @@ export class SyncEngine {
       post: async (item) =>
         postUpload(
           baseUrl,
-          { name: postedName(item.type), text: item.desc ?? '', image: await pictureBytes(item.src) },
+          { name: nameOf(item), text: item.desc ?? '', image: await pictureBytes(item.src) },
           await options(item),
         ),
     });
@@ -79,7 +81,7 @@ export class SyncEngine {
       acknowledge: (id) => uploads.acknowledge('comms', id),
       discard: (id) => uploads.discard('comms', id),
       registered: () => !!data.setup,
-      post: async (item) => postUpload(baseUrl, { name: postedName(item.type), text: item.desc ?? '' }, await options(item)),
+      post: async (item) => postUpload(baseUrl, { name: nameOf(item), text: item.desc ?? '' }, await options(item)),
     });
   }
 

@@ -3,10 +3,7 @@ import type { TimesheetEntry } from '../core/models/time';
 import {
   cost,
   dayEvents,
-  expenses,
-  hours,
   hoursToTime,
-  isLocked,
   locked,
   newEntry,
   openEntry,
@@ -29,6 +26,8 @@ afterAll(() => {
 const weeks = weeksOfRow(['2026', '1', '29122025']);
 const week = (n: number) => weeks.find((w) => w.week === n)!;
 const day = (date: string) => weeks.flatMap((w) => w.dates).find((d) => d.date === date)!;
+/** The figures of one week, as the weeks list shows them. */
+const figures = (table: unknown, span: ReturnType<typeof week>) => weekFigures(table, [span])[0];
 
 const entry = (date: string, start: string, end: string, more: Partial<TimesheetEntry> = {}): TimesheetEntry => ({
   date,
@@ -51,14 +50,14 @@ describe('an entry belongs to the day and week in which it starts', () => {
   it('one starting at 00:00 is on its day and counted in its week', () => {
     expect(dayEvents(table, day('02032026'))).toEqual([table[0]]);
     expect(dayEvents(table, day('09032026'))).toEqual([table[2]]);
-    expect(hours(table, week(10))).toBeCloseTo(2 + 119 / 60, 10);
-    expect(hours(table, week(11))).toBe(1.5);
+    expect(figures(table, week(10)).hours).toBeCloseTo(2 + 119 / 60, 10);
+    expect(figures(table, week(11)).hours).toBe(1.5);
   });
 
   it('the last minute of Sunday is still that week; the Sunday before is not', () => {
     expect(dayEvents(table, day('08032026'))).toEqual([table[1]]);
     expect(dayEvents(table, day('01032026'))).toEqual([table[3]]);
-    expect(hours(table, week(9))).toBe(0.5);
+    expect(figures(table, week(9)).hours).toBe(0.5);
   });
 
   it('a day lists its entries by start time, those starting together in table order', () => {
@@ -71,12 +70,12 @@ describe('an entry belongs to the day and week in which it starts', () => {
   it('an entry whose times cannot be read lies on no day and adds no hours', () => {
     const table = [entry('03032026', '9:00', '10:00'), entry('03032026', '', '10:00'), entry('03032026', '09:00', 'junk'), entry('30022026', '09:00', '10:00')];
     expect(dayEvents(table, day('03032026')).map((e) => e.end)).toEqual(['junk']);
-    expect(hours(table, week(10))).toBe(0);
+    expect(figures(table, week(10)).hours).toBe(0);
   });
 
   it('the hours of a day of a clock change are the hours the clock really ran', () => {
     // Clocks go forward at 01:00 on 29 March 2026.
-    expect(hours([entry('29032026', '00:30', '03:00')], week(13))).toBe(1.5);
+    expect(figures([entry('29032026', '00:30', '03:00')], week(13)).hours).toBe(1.5);
   });
 });
 
@@ -95,7 +94,7 @@ describe('hours as HH:MM', () => {
 
   it('a week of odd minutes adds up to whole minutes', () => {
     const table = [entry('02032026', '09:10', '16:30'), entry('03032026', '08:07', '17:00'), entry('04032026', '07:45', '15:58')];
-    expect(hoursToTime(hours(table, week(10)))).toBe('24:26');
+    expect(hoursToTime(figures(table, week(10)).hours)).toBe('24:26');
   });
 });
 
@@ -107,9 +106,9 @@ describe('what a week claims', () => {
   ];
 
   it('adds travel, hotel, other and VAT of the week only, never the miles', () => {
-    expect(expenses(table, week(10))).toBe(15.81);
-    expect(expenses(table, week(11))).toBe(99);
-    expect(expenses(table, week(12))).toBe(0);
+    expect(figures(table, week(10)).expenses).toBe(15.81);
+    expect(figures(table, week(11)).expenses).toBe(99);
+    expect(figures(table, week(12)).expenses).toBe(0);
   });
 
   it.each<[Partial<TimesheetEntry>, string]>([
@@ -134,8 +133,8 @@ describe('what a week claims', () => {
   });
 
   it('a week is locked when an entry starting in it is', () => {
-    expect(isLocked(table, week(10))).toBe(false);
-    expect(isLocked(table, week(11))).toBe(true);
+    expect(figures(table, week(10)).locked).toBe(false);
+    expect(figures(table, week(11)).locked).toBe(true);
   });
 
   it('gives every week of the list its own figures, in the order of the list', () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { diaryDateTime, pence, wholeNumber } from '../core/wire-format';
 import type { TimesheetEntry } from '../core/models/time';
+import { diaryDateTime, pence, textOf, wholeNumber } from '../core/wire-format';
 import { inSpan, unixSeconds, type DayRecord, type Span } from './weeks';
 
 /** The amounts that make an entry's cost; miles are not money. */
@@ -74,21 +74,6 @@ export function weekFigures(table: unknown, weeks: readonly Span[]): WeekFigures
   });
 }
 
-/** The hours worked in a week. */
-export function hours(table: unknown, week: Span): number {
-  return weekFigures(table, [week])[0].hours;
-}
-
-/** What a week's entries claim, in pounds. */
-export function expenses(table: unknown, week: Span): number {
-  return weekFigures(table, [week])[0].expenses;
-}
-
-/** Whether the office has locked any entry of the week. */
-export function isLocked(table: unknown, week: Span): boolean {
-  return weekFigures(table, [week])[0].locked;
-}
-
 /** The entry's amounts in whole pence, a missing one counting as 0. */
 function costPence(entry: TimesheetEntry): number {
   return AMOUNTS.reduce((sum, field) => sum + pence(entry?.[field]), 0);
@@ -120,7 +105,7 @@ export function hoursToTime(value: number): string {
 
 /** A time as HH:mm; a stored HHmm gets its colon, anything else is shown as it is. */
 export function time(text: unknown): string {
-  const value = text === undefined || text === null ? '' : String(text);
+  const value = textOf(text);
   const m = /^(\d{2})(\d{2})$/.exec(value);
   return m ? `${m[1]}:${m[2]}` : value;
 }

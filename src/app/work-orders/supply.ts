@@ -1,6 +1,6 @@
-import { wholeNumber, wireNumber } from '../core/wire-format';
-import { acceptedSerials, serialsOf, type PartRow } from './part-row';
 import type { SupplyLine } from '../core/models/works-orders';
+import { textOf, wholeNumber, wireNumber } from '../core/wire-format';
+import { acceptedSerials, serialsOf, type PartRow } from './part-row';
 
 /**
  * What despatch notes and service reports count and show of a part row beyond kitting's
@@ -60,6 +60,6 @@ export function isAddedPart(code: unknown): boolean {
  * elsewhere). "Add-" or "add-" further into a code is part of the code and stays.
  */
 export function removeAddFromDesc(code: unknown, replacement = ''): string {
-  const text = code === undefined || code === null ? '' : String(code);
+  const text = textOf(code);
   return isAddedPart(text) ? replacement + text.slice(ADDED_PREFIX.length) : text;
 }

@@ -61,8 +61,7 @@ export class ContactsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     if (!needsEmployeeList(this.data.value('employees'), this.uploads.comms)) return;
-    const { type, desc } = refEmp('req');
-    this.uploads.send(type, desc);
+    this.uploads.send(refEmp('req'));
   }
 
   fullName(employee: Employee): string {

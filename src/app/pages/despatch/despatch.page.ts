@@ -1,10 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, type ViewWillEnter } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { despNewPart, despSer, install } from '../../core/messages';
+import { despNewPart, despSer } from '../../core/messages';
 import type { SigningDraft } from '../../core/models/signing';
 import type { SupplyLine, WorksOrder } from '../../core/models/works-orders';
-import { UploadsService } from '../../core/uploads.service';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
 import { OrderDrafts } from '../../ui/work-orders/order-drafts';
@@ -14,8 +13,7 @@ import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/par
 import { WorkOrderHeaderComponent } from '../../ui/work-orders/work-order-header.component';
 import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
-import { completionItems, DESPATCH_MARKS, markDespatched } from '../../work-orders/completion-lines';
-import { rowsOfOrder } from '../../work-orders/part-row';
+import { despatchCompletion } from '../../work-orders/completions';
 import { DESPATCH_RULES } from '../../work-orders/part-row-rules';
 import { ADDED_PREFIX, despatchNewCount, isAddedPart, removeAddFromDesc } from '../../work-orders/supply';
 
@@ -52,7 +50,6 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
 })
 export class DespatchPage implements ViewWillEnter {
   private readonly data = inject(DataService);
-  private readonly uploads = inject(UploadsService);
 
   readonly screen = new WorkOrderScreen<WorksOrder, SupplyLine>({
     orders: 'despatchWO',
@@ -64,11 +61,10 @@ export class DespatchPage implements ViewWillEnter {
   });
 
   /** The signing of the open works order. */
-  readonly drafts = new OrderDrafts<SigningDraft>('despatchDrafts', this.screen.viewNo, this.screen.orders);
+  readonly drafts = new OrderDrafts<SigningDraft>('despatchDrafts', this.screen.viewNo, this.screen.orders, LINES);
 
   /** The signature section is shown in place of the buttons. */
   readonly signForm = signal(false);
-  private sending = false;
 
   readonly list = LIST;
   readonly partView = PART_VIEW;
@@ -119,26 +115,10 @@ export class DespatchPage implements ViewWillEnter {
   }
 
   /**
-   * Queues the despatch note with the signature (or the stand-by picture) and what was supplied
-   * since the last one, then marks it as shipped and drops the rows added on the phone. The note
-   * is queued before the rows are marked, so a stop in between can only report something twice,
-   * never lose it. Everything entered for the works order goes.
+   * Queues the signed note with what was supplied since the last one, then marks the rows as
+   * shipped and drops the rows added on the phone. Everything entered for the works order goes.
    */
-  async sendFullyDespatched(no: string): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      const src = await this.drafts.picture(no);
-      const draft = this.drafts.of(no);
-      const table = this.data.value(LINES);
-      const items = completionItems(rowsOfOrder(table, no), DESPATCH_MARKS);
-      const { type, desc } = install(no, draft?.name ?? '', draft?.position ?? '', items);
-      this.uploads.queueImages([{ src, type, desc }]);
-      if (Array.isArray(table)) this.data.update(LINES, markDespatched(table, no));
-      this.drafts.discard(no);
-      if (this.screen.viewNo() === no) this.back();
-    } finally {
-      this.sending = false;
-    }
+  sendFullyDespatched(no: string): Promise<void> {
+    return this.drafts.send(no, (draft) => despatchCompletion(this.data.value(LINES), no, draft), () => this.back());
   }
 }

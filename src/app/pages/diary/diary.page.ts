@@ -14,7 +14,7 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { diaAdd, diaDel, type Outbound } from '../../core/messages';
+import { diaAdd, diaDel } from '../../core/messages';
 import type { DiaryEntry } from '../../core/models/diary';
 import { UploadsService } from '../../core/uploads.service';
 import { crLfLines, ddmmyyyy } from '../../core/wire-format';
@@ -243,8 +243,8 @@ export class DiaryPage implements ViewWillEnter {
     const existing = form._date !== undefined;
     const slot = existing ? { date: form._date!, time: form._time ?? '' } : undefined;
     this.data.modify('diary', (diary) => changedDiary(diary, slot, entry));
-    if (existing) this.send(diaDel(form._date!, form._time ?? ''));
-    this.send(diaAdd(entry));
+    if (existing) this.uploads.send(diaDel(form._date!, form._time ?? ''));
+    this.uploads.send(diaAdd(entry));
     this.close();
   }
 
@@ -254,12 +254,8 @@ export class DiaryPage implements ViewWillEnter {
     if (!form || form._date === undefined) return;
     const slot = { date: form._date, time: form._time ?? '' };
     this.data.modify('diary', (diary) => changedDiary(diary, slot));
-    this.send(diaDel(form._date, form._time ?? ''));
+    this.uploads.send(diaDel(form._date, form._time ?? ''));
     this.close();
-  }
-
-  private send({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 
   private close(): void {

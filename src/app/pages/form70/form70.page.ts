@@ -11,6 +11,7 @@ import { groupBy, isFilter } from '../../core/display-filters';
 import { form70new } from '../../core/messages';
 import type { InspectionForm, InspectionPart } from '../../core/models/forms';
 import { UploadsService } from '../../core/uploads.service';
+import { textOf } from '../../core/wire-format';
 import { withBarcode } from '../../forms/barcode-note';
 import {
   FORM70, MAX_PICTURES, NO_IMAGE, changeForm, findForm, form70Sending, formComplete, isNoImage, partStatus, photos,
@@ -18,6 +19,7 @@ import {
 } from '../../forms/form70';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
+import { eventChecked, eventText } from '../../ui/ion-events';
 import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 import { SignaturePadComponent, standbyPicture } from '../../ui/signature-pad/signature-pad.component';
 
@@ -36,7 +38,6 @@ const STATUS: Record<PartStatus, { icon: string; label: string }> = {
   missing: { icon: 'close-circle', label: 'Missing' },
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * FORM70 inspections: the forms the office sent, one form with its parts by location, the
@@ -92,7 +93,7 @@ export class Form70Page implements ViewWillEnter {
   readonly part = computed(() => {
     const key = this.partKey();
     const part = key ? this.form()?.parts?.[key.index] : undefined;
-    return part && text(part.location) === key!.location ? part : undefined;
+    return part && textOf(part.location) === key!.location ? part : undefined;
   });
 
   readonly partPictures = computed(() => picturesOf(this.part()));
@@ -128,7 +129,7 @@ export class Form70Page implements ViewWillEnter {
   /** The selected row, and every row of the same location, are highlighted. */
   highlighted(part: InspectionPart): boolean {
     const key = this.partKey();
-    return !!key && this.part() !== undefined && text(part.location) === key.location;
+    return !!key && this.part() !== undefined && textOf(part.location) === key.location;
   }
 
   indexOf(part: InspectionPart): number {
@@ -144,7 +145,7 @@ export class Form70Page implements ViewWillEnter {
   }
 
   fieldText(field: TextField): string {
-    return text(this.part()?.[field]);
+    return textOf(this.part()?.[field]);
   }
 
   // ---- the list ----
@@ -153,18 +154,17 @@ export class Form70Page implements ViewWillEnter {
     this.sign.set(false);
     this.partKey.set(undefined);
     this.viewPic.set(undefined);
-    this.formKey.set({ wo: text(form.wo), form: form.form });
+    this.formKey.set({ wo: textOf(form.wo), form: form.form });
   }
 
   onLoadNumber(event: Event): void {
-    this.loadWONumber.set(text((event as CustomEvent<{ value?: unknown }>).detail?.value));
+    this.loadWONumber.set(eventText(event));
   }
 
   loadWO(): void {
     const wo = this.loadWONumber();
     if (wo === '') return;
-    const { type, desc } = form70new(wo);
-    this.uploads.send(type, desc);
+    this.uploads.send(form70new(wo));
     this.loadWONumber.set('');
   }
 
@@ -177,8 +177,8 @@ export class Form70Page implements ViewWillEnter {
 
   edit(part: InspectionPart, index: number): void {
     const key = this.partKey();
-    if (key && this.part() && text(part.location) === key.location) this.partKey.set(undefined);
-    else this.partKey.set({ index, location: text(part.location) });
+    if (key && this.part() && textOf(part.location) === key.location) this.partKey.set(undefined);
+    else this.partKey.set({ index, location: textOf(part.location) });
   }
 
   signForm(): void {
@@ -186,7 +186,7 @@ export class Form70Page implements ViewWillEnter {
   }
 
   onText(field: TextField, event: Event): void {
-    const value = text((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const value = eventText(event);
     this.changePart(this.partKey(), (part) => {
       part[field] = value;
     });
@@ -194,12 +194,7 @@ export class Form70Page implements ViewWillEnter {
 
   async addBarcode(field: TextField): Promise<void> {
     const key = this.partKey();
-    let scanned = '';
-    try {
-      scanned = await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-    }
+    const scanned = await this.scanner.scan();
     if (!scanned) return;
     this.changePart(key, (part) => {
       part[field] = withBarcode(part[field], scanned);
@@ -272,7 +267,7 @@ export class Form70Page implements ViewWillEnter {
   }
 
   onNacos(event: Event): void {
-    const checked = (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+    const checked = eventChecked(event);
     this.changeOpenForm((form) => {
       form.nacos = checked;
     });
@@ -290,7 +285,7 @@ export class Form70Page implements ViewWillEnter {
     try {
       const signature = form.signature || (await standbyPicture(this.data.pictures));
       const { text: message, images } = form70Sending(form, signature);
-      this.uploads.send(message.type, message.desc);
+      this.uploads.send(message);
       this.uploads.queueImages(images);
       this.leave();
     } finally {
@@ -319,7 +314,7 @@ export class Form70Page implements ViewWillEnter {
     if (!key) return;
     this.changeOpenForm((form) => {
       const part = form.parts[key.index];
-      if (part && text(part.location) === key.location) change(part);
+      if (part && textOf(part.location) === key.location) change(part);
     });
   }
 }

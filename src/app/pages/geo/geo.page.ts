@@ -9,6 +9,7 @@ import { geoChoices, keepSelected, type Choice } from '../../site/choices';
 import { short } from '../../site/geo-points';
 import { CompanyChoiceComponent } from '../../ui/company-choice/company-choice.component';
 import { Dialogs } from '../../ui/dialogs';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { alertNoPosition } from '../../ui/position-alert';
 
@@ -54,22 +55,15 @@ export class GeoPage implements ViewWillEnter {
   }
 
   onDesc(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.desc.set(value ?? '');
+    this.desc.set(eventText(event));
   }
 
   /** "Record a Geo Point": a fix taken now, never one kept from an earlier point. */
   async newPoint(): Promise<void> {
     if (this.locating()) return;
     this.locating.set(true);
-    let point: Position | undefined;
-    try {
-      point = await this.position.current({ fresh: true });
-    } catch {
-      point = undefined;
-    } finally {
-      this.locating.set(false);
-    }
+    const point = await this.position.current({ fresh: true });
+    this.locating.set(false);
     if (point) {
       const { latitude, longitude } = point;
       this.points.update((points) => [...points, { latitude, longitude }]);
@@ -90,8 +84,7 @@ export class GeoPage implements ViewWillEnter {
     try {
       const ok = await this.dialogs.confirm('Are you sure?', 'Are you sure that the site is mapped out correctly.', 'Save');
       if (!ok) return;
-      const { type, desc } = geoFence(this.company(), this.desc(), this.points());
-      this.uploads.send(type, desc);
+      this.uploads.send(geoFence(this.company(), this.desc(), this.points()));
       this.desc.set('');
       this.points.set([]);
     } finally {

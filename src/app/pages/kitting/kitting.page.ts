@@ -2,7 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, type ViewWillEnter } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
 import { sortAZ } from '../../core/display-filters';
-import { kitDone, kitSer, printDespatchNote, type Outbound } from '../../core/messages';
+import { kitSer, printDespatchNote } from '../../core/messages';
 import type { KittingLine, WorksOrder } from '../../core/models/works-orders';
 import { UploadsService } from '../../core/uploads.service';
 import { Dialogs } from '../../ui/dialogs';
@@ -12,14 +12,14 @@ import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/par
 import { WorkOrderHeaderComponent } from '../../ui/work-orders/work-order-header.component';
 import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
-import { completionItems } from '../../work-orders/completion-lines';
-import { rowsOfOrder } from '../../work-orders/part-row';
+import { kittingCompletion } from '../../work-orders/completions';
 import { KITTING_RULES } from '../../work-orders/part-row-rules';
 import { serialExists } from '../../work-orders/serial-entry';
 
 type SortField = 'loc' | 'part' | 'desc';
 
 const ORDERS = 'kittingWO' as const;
+const LINES = 'kittingWOdet' as const;
 
 /** The stock locations of a kitting line: the main one, then loc1/stock1 … loc10/stock10. */
 const STOCK_FIELDS: ReadonlyArray<readonly [string, string]> = [
@@ -63,7 +63,7 @@ export class KittingPage implements ViewWillEnter {
 
   readonly screen = new WorkOrderScreen<WorksOrder, KittingLine>({
     orders: ORDERS,
-    lines: 'kittingWOdet',
+    lines: LINES,
     rules: KITTING_RULES,
     serialMessage: (row, serial) => kitSer(String(row.no ?? ''), serial),
     locked: (order) => order.locked === true,
@@ -102,7 +102,7 @@ export class KittingPage implements ViewWillEnter {
 
   print(): void {
     const order = this.screen.view();
-    if (order) this.queue(printDespatchNote(String(order.no ?? '')));
+    if (order) this.uploads.send(printDespatchNote(String(order.no ?? '')));
   }
 
   async fullyKitted(): Promise<void> {
@@ -124,12 +124,10 @@ export class KittingPage implements ViewWillEnter {
    * something twice, never lose it.
    */
   sendFullyKitted(no: string): void {
-    this.queue(kitDone(no, completionItems(rowsOfOrder(this.screen.lines(), no), KITTING_RULES.marks)));
-    const orders = this.data.value(ORDERS);
-    if (Array.isArray(orders)) {
-      this.data.update(ORDERS, orders.map((order) => (String(order.no) === no ? { ...order, locked: true } : order)));
-    }
-    this.screen.markCompleted(no);
+    const done = kittingCompletion(this.data.value(ORDERS), this.screen.lines(), no);
+    this.uploads.send(done.message);
+    if (done.orders) this.data.update(ORDERS, done.orders);
+    if (done.lines) this.data.update(LINES, done.lines);
     this.screen.backToList();
     void this.dialogs.alert('Sent', 'Kitting form has been sent to Dramlin for processing');
   }
@@ -144,9 +142,5 @@ export class KittingPage implements ViewWillEnter {
       'Serial Check',
       kitted ? 'This serial number has already been kitted' : { html: 'This serial number has <b><u>NOT</u></b> been kitted yet!' },
     );
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

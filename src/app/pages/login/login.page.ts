@@ -59,7 +59,7 @@ export class LoginPage {
       this.tried.set(true);
       return;
     }
-    this.save(await this.currentPosition());
+    this.save(await this.position.current());
   }
 
   save(position?: Position): void {
@@ -70,27 +70,18 @@ export class LoginPage {
   }
 
   async resendAuth(): Promise<void> {
-    this.sendAuthRequest(await this.currentPosition());
+    this.sendAuthRequest(await this.position.current());
   }
 
   sendAuthRequest(position?: Position): void {
     this.resend.set(false);
     setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
-    const { type, desc } = accept(position);
-    this.uploads.send(type, desc);
+    this.uploads.send(accept(position));
   }
 
   async resetDetails(): Promise<void> {
     if (await this.dialogs.confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
       await this.data.clear();
-    }
-  }
-
-  private async currentPosition(): Promise<Position | undefined> {
-    try {
-      return await this.position.current();
-    } catch {
-      return undefined;
     }
   }
 }

@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -10,7 +11,9 @@ import {
 } from '../../images/image-selection';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 
 type Border = 'chosen' | 'ready' | 'not-ready';
 
@@ -20,7 +23,10 @@ type Border = 'chosen' | 'ready' | 'not-ready';
  */
 @Component({
   selector: 'app-select-images',
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, MenuBarComponent],
+  imports: [
+    IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, MenuBarComponent, PictureUrlPipe,
+    AsyncPipe,
+  ],
   templateUrl: './select-images.page.html',
   styleUrl: './select-images.page.css',
   // The kind list opens as an action sheet outside this screen: its department mark is styled globally.
@@ -37,6 +43,12 @@ export class SelectImagesPage {
   /** The picture of the chosen record. */
   readonly chosenSrc = signal<string | undefined>(undefined);
   readonly view = signal(false);
+
+  /**
+   * The id each listed picture is kept under, by its picked text: the same picture picked
+   * again finds its id and is not listed twice. Only pictures still listed are remembered.
+   */
+  private readonly keptAs = new Map<string, string>();
 
   readonly userSelected = computed(() => {
     const src = this.chosenSrc();
@@ -55,7 +67,12 @@ export class SelectImagesPage {
   /** Called straight from the tap: a browser opens its file chooser only then. */
   async select(): Promise<void> {
     const picked = await this.pictures.pick(PICK_LIMIT);
-    if (picked.length > 0) this.selected.update((list) => withPicked(list, picked));
+    const ids = picked.flatMap((text) => {
+      const id = this.keptAs.get(text) ?? this.data.pictures.add(text);
+      if (id !== undefined) this.keptAs.set(text, id);
+      return id === undefined ? [] : [id];
+    });
+    if (ids.length > 0) this.selected.update((list) => withPicked(list, ids));
     this.missing.set(undefined);
   }
 
@@ -80,25 +97,22 @@ export class SelectImagesPage {
   userRemove(): void {
     const src = this.chosenSrc();
     this.selected.update((list) => list.filter((image) => image.src !== src));
+    if (src !== undefined) this.data.pictures.release(src);
+    this.forgetUnlisted();
     this.userUnselect();
   }
 
   onType(event: Event): void {
-    this.setField('type', (event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.setField('type', eventText(event));
   }
 
   onDesc(event: Event): void {
-    this.setField('desc', (event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.setField('desc', eventText(event));
   }
 
   async barcode(): Promise<void> {
     const src = this.chosenSrc();
-    let scanned = '';
-    try {
-      scanned = await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-    }
+    const scanned = await this.scanner.scan();
     const image = this.selected().find((i) => i.src === src);
     if (!scanned || !image) return;
     this.selected.update((list) => withField(list, image.src, 'desc', withBarcode(image.desc, scanned)));
@@ -121,19 +135,21 @@ export class SelectImagesPage {
   upload(): void {
     const { ready, rest } = splitReady(this.selected());
     this.missing.set(rest.length === 0 ? undefined : missingKindText(rest.length));
-    // The queue names each picture by id: the picture itself goes to the pictures' store.
-    if (ready.length > 0) {
-      this.uploads.queueImages(ready.map(({ src, type, desc }) => ({ src: this.data.pictures.add(src) ?? '', type, desc })));
-    }
+    if (ready.length > 0) this.uploads.queueImages(ready);
     this.selected.set(rest);
+    this.forgetUnlisted();
     this.userUnselect();
   }
 
+  /** A queued or removed picture picked again is a new one for the list. */
+  private forgetUnlisted(): void {
+    const listed = new Set(this.selected().map((image) => image.src));
+    for (const [text, id] of this.keptAs) if (!listed.has(id)) this.keptAs.delete(text);
+  }
 
-  private setField(field: 'type' | 'desc', value: unknown): void {
+  private setField(field: 'type' | 'desc', text: string): void {
     const src = this.chosenSrc();
     if (src === undefined) return;
-    const text = value === undefined || value === null ? '' : String(value);
     this.selected.update((list) => withField(list, src, field, text));
     if (field === 'type') this.missing.set(undefined);
   }

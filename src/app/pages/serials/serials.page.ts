@@ -13,13 +13,14 @@ import {
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { actAdd, serNo, type Outbound } from '../../core/messages';
+import { actAdd, serNo } from '../../core/messages';
 import type { Act } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
+import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
-import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
 
 /** The activity being entered: its code and its two values, as typed or scanned. */
 export interface NewAct {
@@ -29,13 +30,6 @@ export interface NewAct {
 }
 
 export const SAVING_ACT = 'Saving ACT ... ';
-
-type FieldEvent = CustomEvent<{ value?: string | number | null }>;
-
-function eventText(event: Event): string {
-  const value = (event as FieldEvent).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Serial numbers: a scanned serial number's history from the office, and a new activity
@@ -86,19 +80,19 @@ export class SerialsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     for (const request of tableRequests(this.uploads.comms, this.data.value('acts'), this.data.value('employees'))) {
-      this.queue(request);
+      this.uploads.send(request);
     }
   }
 
   async scan(): Promise<void> {
-    const serial = await this.scanned();
+    const serial = await this.scanner.scan();
     if (serial) this.getData(serial);
   }
 
   /** Shows the loading text at once and asks the office for the serial number. */
   getData(serial: string): void {
     this.data.update('serialInfo', loadingRecord(serial));
-    this.queue(serNo(serial));
+    this.uploads.send(serNo(serial));
   }
 
   newAct(): void {
@@ -114,7 +108,7 @@ export class SerialsPage implements ViewWillEnter {
   }
 
   async scanCode(field: 'type' | 'ref'): Promise<void> {
-    const text = await this.scanned();
+    const text = await this.scanner.scan();
     if (text) this.setDetail(field, text);
   }
 
@@ -131,26 +125,12 @@ export class SerialsPage implements ViewWillEnter {
     if (!details) return;
     const serial = String(this.info()?.serial ?? '');
     this.data.modify('actsSent', (sent) => [...(Array.isArray(sent) ? sent : []), serial]);
-    this.queue(actAdd(serial, details.code, details.type, details.ref));
+    this.uploads.send(actAdd(serial, details.code, details.type, details.ref));
     this.newActDetails.set(undefined);
     this.data.modify('serialInfo', (info) => (info ? { ...info, submitMessage: SAVING_ACT } : info));
   }
 
   private setDetail(field: keyof NewAct, value: string): void {
     this.newActDetails.update((details) => (details ? { ...details, [field]: value } : details));
-  }
-
-  /** A scan; cancelled, empty and failed scans all give nothing. */
-  private async scanned(): Promise<string> {
-    try {
-      return await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-      return '';
-    }
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

@@ -8,14 +8,16 @@ import { appVersion } from '../../core/config';
 import { DataService } from '../../core/data.service';
 import { DeviceKey } from '../../core/device-key';
 import { keyFingerprint } from '../../core/key-fingerprint';
-import { diaOld, diaRefresh, refCal, refEmp, timeSheet, type Outbound } from '../../core/messages';
+import { diaOld, diaRefresh, refCal, refEmp, timeSheet } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
+import { stamp } from '../../core/wire-format';
 import { SoundPort } from '../../platform/sound.port';
 import {
   DEFAULT_CHOICES, EVERY_CHOICES, REPEAT_CHOICES, SOUND_CHOICES, choicesOf, notificationSettings, type NotificationChoices,
 } from '../../settings/notification-choices';
 import { resetWarning } from '../../settings/reset-warning';
 import { Dialogs } from '../../ui/dialogs';
+import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 const SURE = 'Are you sure!';
@@ -86,7 +88,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
     if (!(await this.dialogs.confirm(SURE, 'Your diary will be updated with the next 12 months worth of entries.', 'Reset'))) return;
     // Storing the empty diary also cancels every reminder.
     this.data.update('diary', []);
-    this.send(diaRefresh(this.uploads.date()));
+    this.uploads.send(diaRefresh(stamp()));
   }
 
   async loadHistory(): Promise<void> {
@@ -96,23 +98,23 @@ export class SettingsPage implements OnInit, ViewWillEnter {
       'Load',
       { message: 'How many months of your diary would you like?' },
     );
-    if (values) this.send(diaOld(this.uploads.date(), values['months']));
+    if (values) this.uploads.send(diaOld(stamp(), values['months']));
   }
 
   async getBH(): Promise<void> {
     const message = 'Your diary will be updated with latest bank holiday and shutdown records.';
-    if (await this.dialogs.confirm(SURE, message, 'Update')) this.send(refCal(this.uploads.date()));
+    if (await this.dialogs.confirm(SURE, message, 'Update')) this.uploads.send(refCal(stamp()));
   }
 
   async reloadTS(): Promise<void> {
     const message = 'Your timesheets will be updated with the previous 12 months worth of entries.';
     if (!(await this.dialogs.confirm(SURE, message, 'Reset'))) return;
     this.data.update('timesheet', []);
-    this.send(timeSheet());
+    this.uploads.send(timeSheet());
   }
 
   async getEmployees(): Promise<void> {
-    if (await this.dialogs.confirm(SURE, 'Your your employees list will be updated.', 'Reset')) this.send(refEmp(''));
+    if (await this.dialogs.confirm(SURE, 'Your your employees list will be updated.', 'Reset')) this.uploads.send(refEmp(''));
   }
 
   /**
@@ -129,7 +131,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   // ---- reminder settings ----
 
   onChoice(field: keyof NotificationChoices, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    const value = eventText(event);
     this.choices.update((c) => ({ ...c, [field]: value }));
     if (field === 'sound') this.playSound();
     else this.saveNotificationSettings();
@@ -143,9 +145,5 @@ export class SettingsPage implements OnInit, ViewWillEnter {
 
   saveNotificationSettings(): void {
     this.data.update('notifications', notificationSettings(this.choices()));
-  }
-
-  private send({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

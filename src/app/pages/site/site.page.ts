@@ -86,20 +86,15 @@ export class SitePage implements ViewWillEnter {
   private report(type: SiteTimeType, ref: string, position: Position): void {
     const now = new Date();
     this.data.modify('pastSiteTimes', (history) => addSiteTime(history, siteTime(type, ref, now)));
-    const { type: kind, desc } = type === 'Arrive' ? arrive(ref, position, now) : leave(ref, position, now);
-    this.uploads.send(kind, desc);
+    this.uploads.send(type === 'Arrive' ? arrive(ref, position, now) : leave(ref, position, now));
     void this.toasts.create({ message: 'Site time sent!', duration: 2000, position: 'top' }).then((toast) => toast.present());
     void this.router.navigateByUrl('/tabs/home');
   }
 
   private async currentPosition(): Promise<Position | undefined> {
     this.locating.set(true);
-    try {
-      return await this.position.current();
-    } catch {
-      return undefined;
-    } finally {
-      this.locating.set(false);
-    }
+    const position = await this.position.current();
+    this.locating.set(false);
+    return position;
   }
 }

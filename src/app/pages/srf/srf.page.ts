@@ -3,12 +3,12 @@ import {
   IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle, type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { srf, srfNewPart } from '../../core/messages';
+import { srfNewPart } from '../../core/messages';
 import type { ReportDraft } from '../../core/models/signing';
 import type { ServiceReport, SupplyLine } from '../../core/models/works-orders';
-import { UploadsService } from '../../core/uploads.service';
 import { keptClock } from '../../core/typed-times';
 import { DescriptionBoxComponent } from '../../ui/description-box/description-box.component';
+import { eventChecked, eventValue } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { TypedClockDirective } from '../../ui/typed-clock.directive';
 import { CustomerSignatureComponent } from '../../ui/work-orders/customer-signature.component';
@@ -18,10 +18,9 @@ import { PartTableComponent, type PartTableLayout } from '../../ui/work-orders/p
 import { PartViewComponent, type PartViewLayout } from '../../ui/work-orders/part-view.component';
 import { WorkOrderListComponent, type WorkOrderListLayout } from '../../ui/work-orders/work-order-list.component';
 import { WorkOrderScreen } from '../../ui/work-orders/work-order-screen';
-import { completionItems, SRF_MARKS } from '../../work-orders/completion-lines';
-import { rowsOfOrder } from '../../work-orders/part-row';
+import { serviceReportCompletion } from '../../work-orders/completions';
 import { SRF_RULES } from '../../work-orders/part-row-rules';
-import { CHARGE_TYPES, pickedClock, pickedTime, reportText } from '../../work-orders/service-report';
+import { CHARGE_TYPES, pickedClock, pickedTime } from '../../work-orders/service-report';
 import { SrfHeaderComponent } from './srf-header.component';
 
 type Switch = 'hw' | 'sw' | 'other';
@@ -40,8 +39,6 @@ const PART_VIEW: PartViewLayout<SupplyLine> = {
   manual: 'Qty. Manualy Installed',
   manualField: 'text',
 };
-
-const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unknown }>).detail?.value;
 
 /**
  * Service reports: the reports to complete, one report with its fault, the work done, the
@@ -62,7 +59,6 @@ const valueOf = (event: Event): unknown => (event as CustomEvent<{ value?: unkno
 })
 export class SrfPage implements ViewWillEnter {
   private readonly data = inject(DataService);
-  private readonly uploads = inject(UploadsService);
 
   readonly screen = new WorkOrderScreen<ServiceReport, SupplyLine>({
     orders: 'SRF',
@@ -72,7 +68,7 @@ export class SrfPage implements ViewWillEnter {
   });
 
   /** What has been entered for the open report. */
-  readonly drafts = new OrderDrafts<ReportDraft>('SRFdrafts', this.screen.viewNo, this.screen.orders);
+  readonly drafts = new OrderDrafts<ReportDraft>('SRFdrafts', this.screen.viewNo, this.screen.orders, 'SRFdet');
 
   readonly chargeTypes = CHARGE_TYPES;
   readonly list = LIST;
@@ -90,8 +86,6 @@ export class SrfPage implements ViewWillEnter {
     },
   };
 
-  private sending = false;
-
   /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {
     this.screen.reset();
@@ -101,16 +95,16 @@ export class SrfPage implements ViewWillEnter {
   // ---- the report's fields ----
 
   onSwitch(field: Switch, event: Event): void {
-    this.drafts.change({ [field]: (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true });
+    this.drafts.change({ [field]: eventChecked(event) });
   }
 
   onText(field: TextField, event: Event): void {
-    const value = valueOf(event);
+    const value = eventValue(event);
     this.drafts.change({ [field]: typeof value === 'string' ? value : '' });
   }
 
   onChargeType(event: Event): void {
-    const value = valueOf(event);
+    const value = eventValue(event);
     this.drafts.change({ chargeType: typeof value === 'string' ? value : undefined });
   }
 
@@ -120,13 +114,13 @@ export class SrfPage implements ViewWillEnter {
    */
   onDayTime(field: DayTimeField, event: Event): void {
     const held = this.drafts.current()?.[field];
-    const kept = keptClock(valueOf(event), held?.time);
+    const kept = keptClock(eventValue(event), held?.time);
     if (kept === held?.time) return;
     this.drafts.change({ [field]: pickedTime(kept) });
   }
 
   onClock(field: ClockField, event: Event): void {
-    this.drafts.change({ [field]: pickedClock(keptClock(valueOf(event), this.drafts.current()?.[field])) });
+    this.drafts.change({ [field]: pickedClock(keptClock(eventValue(event), this.drafts.current()?.[field])) });
   }
 
   // ---- signing and sending ----
@@ -135,31 +129,23 @@ export class SrfPage implements ViewWillEnter {
    * "Sign Service Report Form": a signature needs the signer's name and position; a report
    * whose parts are not all supplied is sent only when the user confirms.
    */
-  async fullyDespatched(): Promise<void> {
+  async signReport(): Promise<void> {
     const report = this.screen.view();
     if (!report) return;
     const no = String(report.no ?? '');
     const unfinished = 'This SRF is not fully completed yet are you sure you want to send it?';
-    if (await this.drafts.readyToSend(no, this.screen.complete(report), unfinished)) await this.sendFullyDespatched(no);
+    if (await this.drafts.readyToSend(no, this.screen.complete(report), unfinished)) await this.sendReport(no);
   }
 
   /**
    * Queues the report with the signature (or the stand-by picture) and every part it holds; a
    * report is sent whole each time. Everything entered for it goes, the switches included.
    */
-  async sendFullyDespatched(no: string): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      const src = await this.drafts.picture(no);
-      const report = this.screen.orders().find((r) => String(r.no ?? '') === no) ?? { no };
-      const items = completionItems(rowsOfOrder(this.data.value('SRFdet'), no), SRF_MARKS);
-      const { type, desc } = srf(reportText(report, this.drafts.of(no)), items);
-      this.uploads.queueImages([{ src, type, desc }]);
-      this.drafts.discard(no);
-      if (this.screen.viewNo() === no) this.screen.backToList();
-    } finally {
-      this.sending = false;
-    }
+  sendReport(no: string): Promise<void> {
+    return this.drafts.send(
+      no,
+      (draft) => serviceReportCompletion(this.screen.orders(), this.data.value('SRFdet'), no, draft),
+      () => this.screen.backToList(),
+    );
   }
 }

@@ -6,9 +6,6 @@ import { DataService } from '../../core/data.service';
 import { stockCheck } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { crLfLines, wireNumber } from '../../core/wire-format';
-import { Dialogs } from '../../ui/dialogs';
-import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
-import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import {
   findPart,
   locationTotal,
@@ -17,15 +14,12 @@ import {
   type OpenPart,
   type StockCheckPart,
 } from '../../stock/stock-check';
+import { DescriptionBoxComponent, type BoxSize } from '../../ui/description-box/description-box.component';
+import { Dialogs } from '../../ui/dialogs';
+import { eventText } from '../../ui/ion-events';
+import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 const TABLE = 'stockCheck' as const;
-
-type FieldEvent = CustomEvent<{ value?: string | number | null }>;
-
-function typedText(event: Event): string {
-  const value = (event as FieldEvent).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Stock check: the parts the office asks to count, and one part with its locations, counts
@@ -93,7 +87,7 @@ export class StockPage implements ViewWillEnter {
   }
 
   onCount(location: number, event: Event): void {
-    const text = typedText(event);
+    const text = eventText(event);
     this.typed.update((typed) => ({ ...typed, [location]: text }));
     this.changePart((part) => {
       const loc = part.locations?.[location];
@@ -102,15 +96,14 @@ export class StockPage implements ViewWillEnter {
   }
 
   onComment(event: Event): void {
-    const text = typedText(event);
+    const text = eventText(event);
     this.changePart((part) => (part.comments = text));
   }
 
   /** Sends the whole list as one message and empties it, delivered or not. */
   submitStockCheck(): void {
     if (!this.done()) return;
-    const { type, desc } = stockCheck(this.parts());
-    this.uploads.send(type, desc);
+    this.uploads.send(stockCheck(this.parts()));
     this.open.set(undefined);
     this.data.update(TABLE, []);
     void this.dialogs.alert('Sent', 'Stock check has been submitted!');

@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { timeAdd, timeDel, timeSheet, type Outbound } from '../../core/messages';
+import { timeAdd, timeDel, timeSheet } from '../../core/messages';
 import type { TimesheetEntry } from '../../core/models/time';
 import { keptClock } from '../../core/typed-times';
 import { UploadsService } from '../../core/uploads.service';
@@ -37,6 +37,7 @@ import {
 } from '../../timesheet/entries';
 import { buildWeeks, isToday, starting, type DayRecord, type Week } from '../../timesheet/weeks';
 import { Dialogs } from '../../ui/dialogs';
+import { eventChecked, eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 import { TypedClockDirective } from '../../ui/typed-clock.directive';
 
@@ -62,11 +63,6 @@ interface WeekRow {
 
 /** The form's fields that take typed text. */
 type TypedField = 'wo' | 'reason' | 'miles' | 'exp1' | 'exp2' | 'exp3' | 'vat';
-
-function typedText(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The timesheet: the office's weeks with their hours and expenses, one week day by day, and
@@ -166,20 +162,20 @@ export class TimesheetPage implements ViewWillEnter {
   // ---- the form ----
 
   setTyped(field: TypedField, event: Event): void {
-    this.change({ [field]: typedText(event) });
+    this.change({ [field]: eventText(event) });
   }
 
   /** Start and End: a whole time as HH:mm; a time half typed keeps the one before. */
   setClock(field: 'start' | 'end', event: Event): void {
-    this.change({ [field]: keptClock(typedText(event), this.entry()?.draft[field]) });
+    this.change({ [field]: keptClock(eventText(event), this.entry()?.draft[field]) });
   }
 
   setType(event: Event): void {
-    this.change({ type: typedText(event) });
+    this.change({ type: eventText(event) });
   }
 
   setExpenses(event: Event): void {
-    this.change({ hasExp: (event as CustomEvent<{ checked: boolean }>).detail.checked });
+    this.change({ hasExp: eventChecked(event) });
   }
 
   private change(fields: Partial<TimesheetEntry>): void {
@@ -204,9 +200,9 @@ export class TimesheetPage implements ViewWillEnter {
     }
     const record = savedRecord(draft);
     const stored = storedRecord(table, open.key);
-    if (stored) this.queue(timeDel(stored.backup ?? stored));
+    if (stored) this.uploads.send(timeDel(stored.backup ?? stored));
     this.entry.set(undefined);
-    this.queue(timeAdd(record));
+    this.uploads.send(timeAdd(record));
     this.data.modify(TABLE, (current) => withSaved(current, record, stored ? open.key : undefined));
   }
 
@@ -219,11 +215,7 @@ export class TimesheetPage implements ViewWillEnter {
 
   /** "Request Info!": asks the office for the last twelve months. */
   async request(): Promise<void> {
-    this.queue(timeSheet());
+    this.uploads.send(timeSheet());
     await this.dialogs.alert('Sent!', 'The request has been sent, please wait up to 30 seconds for the response!');
-  }
-
-  private queue({ type, desc }: Outbound): void {
-    this.uploads.send(type, desc);
   }
 }

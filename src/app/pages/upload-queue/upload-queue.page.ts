@@ -2,10 +2,15 @@ import { AsyncPipe } from '@angular/common';
 import { Component, computed, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
-import { UploadsService, type ImageMessage } from '../../core/uploads.service';
+import type { QueuedPicture } from '../../core/messages';
+import { postedName } from '../../core/registration';
+import { UploadsService } from '../../core/uploads.service';
 import { Dialogs } from '../../ui/dialogs';
 import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+
+/** A phone reset while the screen is open names its pictures under nobody. */
+const UNREGISTERED = { eempID: '', mobile: '' };
 
 /**
  * The pictures waiting for the office, under the names they will be posted with, and a way to
@@ -50,14 +55,12 @@ export class UploadQueuePage {
   readonly queue = computed(() => this.uploads.queue);
 
   /** The name the picture is posted under, with ".png". */
-  label(item: ImageMessage): string {
-    const setup = this.setup();
-    return `${setup?.eempID ?? ''}-${setup?.mobile ?? ''}-${item.type}.png`;
+  label(item: QueuedPicture): string {
+    return `${postedName(this.setup() ?? UNREGISTERED, item.type)}.png`;
   }
 
   async clear(): Promise<void> {
     if (!(await this.dialogs.confirm('Confirm!', 'Are you sure?', 'Yes, Clear!'))) return;
-    this.uploads.empty();
-    void this.uploads.storeQueue();
+    void this.uploads.clearImages();
   }
 }

@@ -65,12 +65,7 @@ export class WorksorderPage implements ViewWillEnter {
   }
 
   async addBarcode(): Promise<void> {
-    let scanned = '';
-    try {
-      scanned = await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-    }
+    const scanned = await this.scanner.scan();
     if (scanned) this.getWO(scanned);
   }
 
@@ -93,7 +88,6 @@ export class WorksorderPage implements ViewWillEnter {
     this.data.update('viewWOnumber', no);
     this.data.update('viewWO', {});
     this.data.update('viewWOdet', []);
-    const { type, desc } = workOrder(no);
-    this.uploads.send(type, desc);
+    this.uploads.send(workOrder(no));
   }
 }

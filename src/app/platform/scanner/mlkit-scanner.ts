@@ -1,5 +1,5 @@
 import type { BarcodeScannerPlugin, GoogleBarcodeScannerModuleInstallProgressEvent } from '@capacitor-mlkit/barcode-scanning';
-import { ScannerPort } from '../scanner.port';
+import type { Scanner } from './deferred-scanner';
 
 /** The plugin's answer when the user closes its scan view. */
 export const SCAN_CANCELED = 'scan canceled.';
@@ -19,16 +19,14 @@ type Plugin = Pick<
  * Google's scanner module, fetched by Play services on first use (no camera permission needed);
  * on iOS the camera permission is asked for. Without the permission the code is typed instead.
  */
-export class MlKitScanner extends ScannerPort {
+export class MlKitScanner implements Scanner {
   private installed: Promise<void> | undefined;
 
   constructor(
     private readonly plugin: Plugin,
     private readonly platform: 'android' | 'ios',
     private readonly typed: () => Promise<string>,
-  ) {
-    super();
-  }
+  ) {}
 
   async scan(): Promise<string> {
     if (this.platform === 'android') {

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { SCAN_ROLE, ScannerModalComponent } from './scanner-modal.component';
 import { WasmBarcodeReader } from './barcode-reader';
-import { ScannerPort } from '../scanner.port';
+import type { Scanner } from './deferred-scanner';
 import { typedBarcode } from './typed-barcode';
 
 /**
@@ -10,7 +10,7 @@ import { typedBarcode } from './typed-barcode';
  * by the WebAssembly reader. Without a camera (none, or not allowed), or when the user asks
  * for it, the code is typed in instead.
  */
-export class WebScanner extends ScannerPort {
+export class WebScanner implements Scanner {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly reader = new WasmBarcodeReader();

@@ -1,8 +1,9 @@
 import { accountHandlers } from './account';
+import { contactsHandlers } from './contacts';
 import type { Handler } from './context';
 import { diaryHandlers } from './diary';
 import { formsHandlers } from './forms';
-import { peopleHandlers } from './people';
+import { serialsHandlers } from './serials';
 import { stockHandlers } from './stock';
 import { timeHandlers } from './time';
 import { worksOrderHandlers } from './works-orders';
@@ -11,7 +12,8 @@ import { worksOrderHandlers } from './works-orders';
 export const HANDLERS: Readonly<Record<number, Handler>> = {
   ...accountHandlers,
   ...diaryHandlers,
-  ...peopleHandlers,
+  ...serialsHandlers,
+  ...contactsHandlers,
   ...timeHandlers,
   ...worksOrderHandlers,
   ...formsHandlers,

@@ -158,6 +158,9 @@ const unlockKitting: Handler = (envelope, ctx) => {
 };
 
 export const worksOrderHandlers: Record<number, Handler> = {
+  // Codes 5, 6 and 14 still come from the office. No screen reads `wo`, `woDet` or `companies`,
+  // but the store is read directly by people and programs beside the phone, so its tables stay
+  // as the office sends them.
   5: listMergeHandler({ table: 'wo', fields: WO_FIELDS, keys: ['no'] }),
   6: listMergeHandler({ table: 'woDet', fields: WO_LINE_FIELDS, keys: ['no', 'part'] }),
   13: listMergeHandler({ table: 'kittingWOdet', fields: KITTING_LINE_FIELDS, keys: ['no', 'part'] }),

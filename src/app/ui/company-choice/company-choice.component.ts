@@ -2,6 +2,7 @@ import { Component, ViewEncapsulation, computed, inject, input, model } from '@a
 import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { typedChoice, withTyped, type Choice, type TypedKind } from '../../site/choices';
 import { Dialogs } from '../dialogs';
+import { eventText } from '../ion-events';
 
 /** Option values of the entries that are not choices; none can be a works order or company value. */
 const ENTER_WO = 'wo';
@@ -69,7 +70,7 @@ export class CompanyChoiceComponent {
 
   async onChange(event: Event): Promise<void> {
     const select = event.target as HTMLIonSelectElement;
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    const value = eventText(event);
     if (value === ENTER_WO || value === ENTER_CO) {
       const kind: TypedKind = value === ENTER_WO ? 'wo' : 'comp';
       const typed = await this.promptNumber(kind);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupByPipe, InPipe, IsPipe, SortAZPipe, SortPipe } from './display-filters.pipes';
+import { InPipe, IsPipe, SortPipe } from './display-filters.pipes';
 
 type Row = { id: string; [field: string]: unknown };
 
@@ -13,21 +13,16 @@ describe('the pipes', () => {
   const timed = () => rows('time', ['1400', '0900']);
 
   it.each<[string, () => unknown, unknown]>([
-    ['groupBy groups by date by default', () => new GroupByPipe().transform(diary)?.map((g) => g.date), ['02012024', '01012024']],
-    ['groupBy takes a property', () => new GroupByPipe().transform(rows('part', ['B', '2']), 'part')?.map((g) => g.date), ['2', 'B']],
     ['in selects by date by default', () => ids(new InPipe().transform(diary, ['01012024'])), ['r1']],
     ['in takes a property', () => ids(new InPipe().transform(rows('no', ['1', 1]), [1], 'no')), ['r1']],
     ['is selects by date by default', () => ids(new IsPipe().transform(diary, '02012024')), ['r0', 'r2']],
     ['is takes a property', () => ids(new IsPipe().transform(rows('no', [' 5', 5, '5']), 5, 'no')), ['r0', 'r1', 'r2']],
-    ['sortAZ orders by the property', () => ids(new SortAZPipe().transform(rows('part', ['b', 'A']), 'part')), ['r1', 'r0']],
     ['sort orders by leading number', () => ids(new SortPipe().transform(timed(), 'time')), ['r1', 'r0']],
     ['every pipe gives nothing for an absent table', () => [
-      new GroupByPipe().transform(undefined),
       new InPipe().transform(undefined, []),
       new IsPipe().transform(undefined, 1),
-      new SortAZPipe().transform(undefined, 'part'),
       new SortPipe().transform(undefined, 'time'),
-    ], [undefined, undefined, undefined, undefined, undefined]],
+    ], [undefined, undefined, undefined]],
   ])('%s', (_label, run, expected) => {
     expect(run()).toEqual(expected);
   });

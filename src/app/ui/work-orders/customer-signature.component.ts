@@ -1,5 +1,6 @@
 import { Component, input, output, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/standalone';
+import { eventText } from '../ion-events';
 import { SignaturePadComponent } from '../signature-pad/signature-pad.component';
 
 /**
@@ -64,7 +65,6 @@ export class CustomerSignatureComponent {
   }
 
   typed(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    return value ?? '';
+    return eventText(event);
   }
 }

@@ -1,6 +1,9 @@
 import { computed, inject, type Signal } from '@angular/core';
 import { DataService } from '../../core/data.service';
+import type { Outbound } from '../../core/messages';
 import type { SigningDraft } from '../../core/models/signing';
+import type { SupplyLine } from '../../core/models/works-orders';
+import { UploadsService } from '../../core/uploads.service';
 import { draftOf, liveDrafts, needsContact, withDraft, withoutDraft } from '../../work-orders/drafts';
 import { Dialogs } from '../dialogs';
 import { standbyPicture } from '../signature-pad/signature-pad.component';
@@ -9,6 +12,15 @@ import type { OrderRecord } from './work-order-screen';
 /** Where a screen keeps what is entered per works order or report. */
 export type DraftTable = 'despatchDrafts' | 'SRFdrafts';
 
+/** The part rows of the screens that sign. */
+export type SignedLines = 'despatchWOdet' | 'SRFdet';
+
+/** What sending an order tells the office, and its part rows afterwards when they change. */
+export interface SignedCompletion {
+  message: Outbound;
+  lines?: SupplyLine[];
+}
+
 /**
  * What has been typed, drawn and switched for the open works order (or report) of a screen:
  * it belongs to that order, so opening another shows that one's own, and every change is
@@ -16,7 +28,9 @@ export type DraftTable = 'despatchDrafts' | 'SRFdrafts';
  */
 export class OrderDrafts<D extends SigningDraft> {
   private readonly data = inject(DataService);
+  private readonly uploads = inject(UploadsService);
   private readonly dialogs = inject(Dialogs);
+  private sending = false;
 
   constructor(
     private readonly table: DraftTable,
@@ -24,6 +38,8 @@ export class OrderDrafts<D extends SigningDraft> {
     private readonly openNo: Signal<string | undefined>,
     /** The orders on the phone: drafts of others are dropped. */
     private readonly orders: Signal<readonly OrderRecord[]>,
+    /** Where a completion's changed part rows are stored. */
+    private readonly lines: SignedLines,
   ) {}
 
   /** The open order's draft; one without entries when nothing has been entered for it. */
@@ -61,6 +77,28 @@ export class OrderDrafts<D extends SigningDraft> {
       return false;
     }
     return complete || this.dialogs.confirm('Confirm!', unfinished, 'Send!');
+  }
+
+  /**
+   * Sends order `no` as signed: its message goes to the image queue with the signature (or the
+   * stand-by picture), then the part rows the completion changed are stored, everything entered
+   * for the order goes, and an order still open goes `back`. The message is queued before the
+   * rows are stored, so a stop in between can only report something twice, never lose it. A
+   * second tap while one is being sent does nothing.
+   */
+  async send(no: string, complete: (draft: D | undefined) => SignedCompletion, back: () => void): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const src = await this.picture(no);
+      const { message, lines } = complete(this.of(no));
+      this.uploads.queueImages([{ ...message, src }]);
+      if (lines) this.data.update(this.lines, lines);
+      this.discard(no);
+      if (this.openNo() === no) back();
+    } finally {
+      this.sending = false;
+    }
   }
 
   /** Order `no` has been sent: everything entered for it goes. */

@@ -2,6 +2,7 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/standalone';
 import type { SupplyLine } from '../../core/models/works-orders';
 import { totalCost, totalShown, unitPriceShown } from '../../work-orders/supply';
+import { eventText } from '../ion-events';
 
 /**
  * The price of a part row added on the phone: "Unit Price (£)" once the office has priced it
@@ -46,7 +47,6 @@ export class PartPriceComponent {
   readonly total = computed(() => totalCost(this.count(), this.row().cost));
 
   onCost(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    this.costChange.emit(value === undefined || value === null ? '' : String(value));
+    this.costChange.emit(eventText(event));
   }
 }

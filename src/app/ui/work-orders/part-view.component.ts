@@ -5,6 +5,7 @@ import { barcodeOutline, checkmark, close, enterOutline, trash } from 'ionicons/
 import { serialsOf, type PartRow, type SerialEntry } from '../../work-orders/part-row';
 import { serialMark, type SerialMark } from '../../work-orders/serial-entry';
 import { DescriptionBoxComponent } from '../description-box/description-box.component';
+import { eventText } from '../ion-events';
 import type { ShownPartCode } from './part-table.component';
 import type { WorkOrderScreen } from './work-order-screen';
 
@@ -151,7 +152,6 @@ export class PartViewComponent<R extends PartRow = PartRow> {
 
   onManualInput(event: Event): void {
     const field = event.target as HTMLIonInputElement | null;
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    this.screen().validateUserInput(value === undefined || value === null ? '' : String(value), field);
+    this.screen().validateUserInput(eventText(event), field);
   }
 }

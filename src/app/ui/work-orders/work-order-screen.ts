@@ -3,7 +3,6 @@ import { DataService } from '../../core/data.service';
 import type { Outbound } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
-import { markCompleted } from '../../work-orders/completion-lines';
 import { OrderLines } from '../../work-orders/order-lines';
 import type { PartRow } from '../../work-orders/part-row';
 import { colourOf, countText, isFull, orderCompleteIn, type PartRowRules } from '../../work-orders/part-row-rules';
@@ -222,7 +221,7 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     if (trial.outcome !== 'added') return;
     this.replaceLine(row, trial.row);
     const message = this.config.serialMessage?.(trial.row, serial);
-    if (message) this.uploads.send(message.type, message.desc);
+    if (message) this.uploads.send(message);
   }
 
   /** The bin: every entry with that number leaves the open row; the office is not told. */
@@ -279,26 +278,12 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     const change = withNewPart(this.data.value(this.config.lines), String(order.no ?? ''), code, qty, settings.prefix);
     if (change.outcome === 'ignored') return;
     this.data.update(this.config.lines, change.table);
-    if (change.outcome === 'added') {
-      const { type, desc } = settings.message(code);
-      this.uploads.send(type, desc);
-    }
+    if (change.outcome === 'added') this.uploads.send(settings.message(code));
   }
 
-  /** The rows of works order `no` remember what they hold as reported by a completion. */
-  markCompleted(no: string): void {
-    const table = this.lines();
-    if (table) this.data.update(this.config.lines, markCompleted(table, no, this.rules.marks, this.rules.manualDefault));
-  }
-
-  /** A scan; a failing scanner is logged and counts as no scan. */
-  async scan(): Promise<string> {
-    try {
-      return await this.scanner.scan();
-    } catch (err) {
-      console.error('Scanner failed', err);
-      return '';
-    }
+  /** A scan; '' when cancelled or failed. */
+  scan(): Promise<string> {
+    return this.scanner.scan();
   }
 
   // ---- helpers ----

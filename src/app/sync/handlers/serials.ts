@@ -1,9 +1,9 @@
 import { serNo } from '../../core/messages';
-import { ACT_FIELDS, EMPLOYEE_FIELDS, SERIAL_ACTIVITY_FIELDS } from '../../core/models/people';
+import { ACT_FIELDS, SERIAL_ACTIVITY_FIELDS } from '../../core/models/people';
 import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
 import type { Tables } from '../../core/tables';
 import { reading, type Handler } from './context';
-import { listMergeHandler, parseBody } from './list-merge';
+import { parseBody } from './list-merge';
 
 export const ACT_SAVED = 'ACT Saved ... reloading ... ';
 export const INVALID_SERIAL = 'Invalid serial number!';
@@ -26,8 +26,7 @@ const activityAnswer: Handler = (envelope, ctx) => {
   if (verdict === 'Pass') {
     // Ask for the serial's information again, now with the new activity (answered by code 22).
     const serial = typeof answered === 'string' ? answered : typeof copy['serial'] === 'string' ? copy['serial'] : '';
-    const { type, desc } = serNo(serial);
-    ctx.uploads.send(type, desc);
+    ctx.uploads.send(serNo(serial));
     copy['submitMessage'] = ACT_SAVED;
   } else {
     copy['submitMessage'] = reason ?? '';
@@ -60,13 +59,9 @@ const activityCodes: Handler = (envelope, ctx) => {
   ctx.data.update('acts', buildObjectFromArray(ACT_FIELDS, parseBody(envelope.contents)));
 };
 
-export const peopleHandlers: Record<number, Handler> = {
+/** What the serials screen is told: a serial's information, the answers to its activities, the activity codes. */
+export const serialsHandlers: Record<number, Handler> = {
   3: reading(['serialInfo', 'actsSent'], activityAnswer),
   22: reading([], serialInformation),
-  23: listMergeHandler({
-    table: 'employees',
-    fields: EMPLOYEE_FIELDS,
-    keys: ['no'],
-  }),
   24: reading([], activityCodes),
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { COMMS_KEY, UploadsService } from '../../core/uploads.service';
-import { ACT_SAVED, INVALID_SERIAL, peopleHandlers, SERIAL_NOT_FOUND } from './people';
+import { ACT_SAVED, INVALID_SERIAL, SERIAL_NOT_FOUND, serialsHandlers } from './serials';
 import { inbound, storedIn } from '../../../../test-support/inbound';
 import { looseRows, putLoose } from '../../../../test-support/tables';
 import { recordingContext } from '../../../../test-support/recording-context';
@@ -10,11 +10,11 @@ import { recordingContext } from '../../../../test-support/recording-context';
 let dbCount = 0;
 
 function harness() {
-  const store = idbStore(`people-test-${++dbCount}`);
+  const store = idbStore(`serials-test-${++dbCount}`);
   const data = new DataService(store);
   const uploads = new UploadsService(store);
   const { ctx } = recordingContext(data, uploads);
-  const run = inbound(peopleHandlers, ctx);
+  const run = inbound(serialsHandlers, ctx);
   const stored = storedIn(data, store);
   return { data, stored, uploads, store, run };
 }
@@ -100,20 +100,6 @@ describe('code 22, serial number information', () => {
     expect(data.value('serialInfo')).toEqual(info);
     expect(data.value('serialInfo')).not.toHaveProperty('submitMessage');
     expect(await stored('serialInfo')).toEqual(info);
-  });
-});
-
-describe('code 23, employees', () => {
-  it('merges by number and keeps the fields in cell order', async () => {
-    const { data, run } = harness();
-    await run(23, 'Refresh\r\n1,Ann,Lee,ENG,N,0770,12,0161,ann@x\r\n2,Bob,Ray,WH,N,0771,13,0162,bob@x\r\n3');
-    await run(23, 'Update\r\n1,Ann,Lee-Smith,ENG,N,0770,12,0161,ann@x');
-    expect(data.value('employees')).toEqual([
-      { no: '2', first: 'Bob', last: 'Ray', group: 'WH', left: 'N', mob: '0771', ext: '13', tel: '0162', email: 'bob@x', _key: '2' },
-      { no: '1', first: 'Ann', last: 'Lee-Smith', group: 'ENG', left: 'N', mob: '0770', ext: '12', tel: '0161', email: 'ann@x', _key: '1' },
-    ]);
-    await run(23, 'Delete\r\n2,x');
-    expect(looseRows(data, 'employees').map((e: { no: string }) => e.no)).toEqual(['1']);
   });
 });
 
