@@ -2,6 +2,7 @@
 // Debian's chromium from the real relay, against the same number of bare sequential requests
 // from the same page: what the app adds per transaction beyond the network round trip.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,15 @@ async function queue(url: string, mobile: string, code: number, contents: string
     body: JSON.stringify({ mobile, code, contents }),
   });
   if (!res.ok) throw new Error(`queue: ${res.status}`);
+}
+
+/** A phone's key let in for the mobile, as the office does: it polls with the key, the office approves the only one waiting. */
+async function letIn(url: string, mobile: string): Promise<string> {
+  const key = randomBytes(32).toString('base64url');
+  await fetch(`${url}/inbox/read/${mobile}?after=0&ack=0`, { headers: { authorization: `Bearer ${key}` } });
+  const res = await fetch(`${url}/office/phone-keys/${mobile}/approve`, { method: 'POST', headers: { authorization: `Bearer ${TOKEN}` } });
+  if (!res.ok) throw new Error(`approve: ${res.status}`);
+  return key;
 }
 
 /** Employees stored, as the page's store holds them now. */
@@ -81,7 +91,9 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
     // A plain page of the relay's origin, with no policy of its own, for the seed and the bare requests.
     await page.route(`${relay.url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
     await page.goto(`${relay.url}/bench-blank`);
-    await writeStore(page, { setup: SETUP, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
+    const deviceKey = await letIn(relay.url, SETUP.mobile);
+    const bareKey = await letIn(relay.url, BARE_MOBILE);
+    await writeStore(page, { setup: SETUP, deviceKey, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
     for (let i = 0; i < BURST; i++) {
       const e = employee(TABLE + 1 + i);
       const row = [e.no, e.first, e.last, e.group, e.left, e.mob, e.ext, e.tel, e.email].join(',');
@@ -91,17 +103,17 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
 
     // The bare requests: the same relay work (deliver, acknowledge), no app.
     const bare = await page.evaluate(
-      async ({ m, n }) => {
+      async ({ m, n, key }) => {
         let last = 0;
         const t0 = performance.now();
         for (let i = 0; i < n + 1; i++) {
-          const res = await fetch(`/inbox/read/${m}?after=${last}&ack=${last}`, { cache: 'no-store' });
+          const res = await fetch(`/inbox/read/${m}?after=${last}&ack=${last}`, { cache: 'no-store', headers: { authorization: `Bearer ${key}` } });
           const body = (await res.json()) as { seq?: number };
           if (body.seq) last = body.seq;
         }
         return performance.now() - t0;
       },
-      { m: BARE_MOBILE, n: BURST },
+      { m: BARE_MOBILE, n: BURST, key: bareKey },
     );
 
     await page.goto(`${relay.url}/`);

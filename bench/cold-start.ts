@@ -1,6 +1,8 @@
 // Cold start to the home screen: chromium started afresh on a profile whose IndexedDB holds the
-// app's tables, from navigation to the Home tiles on screen. A 25 MB store (inspection forms
-// with their pictures, 5,000 employees) against one holding only the registration.
+// app's tables, from navigation to the Home tiles on screen. A site's 100 MB store (5,000 works
+// orders with 100,000 kitting lines, 3,000 employees, inspection forms with 180 pictures) against
+// one holding only the registration. The store is seeded in the layout phones kept before the
+// pictures had a store of their own; the first (unmeasured) start migrates it, as on a phone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +13,13 @@ import { median, type BenchRow, type BenchSection } from './harness';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = 5;
-const EMPLOYEES = 5000;
-const FORMS = 20;
+const EMPLOYEES = 3000;
+const FORMS = 36;
 const PARTS_PER_FORM = 5;
-/** One picture as the phone keeps it: about 240 kB of PNG base64. */
-const PICTURE_CHARS = 240_000;
+const WORKS_ORDERS = 5000;
+const KITTING_LINES = 100_000;
+/** One picture as the phone keeps it: about 450 kB of PNG base64 (with the tables, a store of about 100 MB). */
+const PICTURE_CHARS = 450_000;
 const SETUP = { mobile: '07700900123', eempID: '1042', access: 'YYYYYYYYYYYYYYYYYYYYY', diary: 'Y', locked: false };
 /** Seen with the tiles: a tile button in the home screen. */
 const TILE = 'app-home button.tile';
@@ -32,12 +36,20 @@ async function seed(context: BrowserContext, origin: string, store: Store): Prom
   const page = await context.newPage();
   await page.goto(`${origin}/healthz`);
   const bytes = await page.evaluate(
-    async ({ setup, full, employees, forms, parts, pictureChars }) => {
+    async ({ setup, full, employees, forms, parts, pictureChars, orders, lines }) => {
       const tables: Record<string, unknown> = { setup };
       if (full) {
         tables['employees'] = Array.from({ length: employees }, (_, i) => ({
           no: String(i + 1), first: `First${i}`, last: `Last${i}`, group: 'ENG', left: '', mob: `0770090${String(i).padStart(4, '0')}`,
           ext: '21', tel: '0161 496 0000', email: `person${i}@example.com`, _key: String(i + 1),
+        }));
+        tables['kittingWO'] = Array.from({ length: orders }, (_, i) => ({
+          no: String(100000 + i), name: `Customer ${i % 400} Ltd`, add1: `${i} High Street`, add2: 'Trafford Park', add3: 'Manchester',
+          pcode: 'M17 1AA', rdate: '25122026', inst: 'Deliver to goods in', _key: String(100000 + i),
+        }));
+        tables['kittingWOdet'] = Array.from({ length: lines }, (_, i) => ({
+          no: String(100000 + (i % orders)), part: `PART-${i}`, desc: `Part number ${i} with a description`, req: String(1 + (i % 4)),
+          kit: String(i % 3), loc: `A${i % 90}-${i % 7}`, stock: String(i % 50), serials: [], manual: '', _key: `${100000 + (i % orders)}|PART-${i}`,
         }));
         // Varied base64 text, so that no layer can shortcut repeated content. (No named functions
         // in here: tsx would wrap them in a helper the page does not have.)
@@ -77,7 +89,10 @@ async function seed(context: BrowserContext, origin: string, store: Store): Prom
       db.close();
       return JSON.stringify(tables).length;
     },
-    { setup: SETUP, full: store === 'full', employees: EMPLOYEES, forms: FORMS, parts: PARTS_PER_FORM, pictureChars: PICTURE_CHARS },
+    {
+      setup: SETUP, full: store === 'full', employees: EMPLOYEES, forms: FORMS, parts: PARTS_PER_FORM, pictureChars: PICTURE_CHARS,
+      orders: WORKS_ORDERS, lines: KITTING_LINES,
+    },
   );
   await page.close();
   return bytes;
@@ -110,7 +125,7 @@ async function coldStart(profile: string, origin: string): Promise<number> {
 }
 
 export const coldStartSection: BenchSection = {
-  title: 'cold start to the home tiles: a 25 MB store against one holding only the registration (chromium restarted each run)',
+  title: 'cold start to the home tiles: a 100 MB store against one holding only the registration (chromium restarted each run)',
   async run(): Promise<BenchRow[]> {
     if (!fs.existsSync(CHROMIUM)) return [{ case: 'cold start', unit: 'ms', ours: 0, referenceNote: 'skipped', note: `no chromium at ${CHROMIUM}` }];
     const www = await builtApp();
@@ -134,12 +149,12 @@ export const coldStartSection: BenchSection = {
       return [
         { case: 'registration only', unit: 'ms', ours: empty, note: `${(sizes.empty! / 1e3).toFixed(1)} kB of JSON` },
         {
-          case: '25 MB store',
+          case: '100 MB store',
           unit: 'ms',
           ours: full,
           referenceName: 'registration only',
           reference: empty,
-          note: `${(sizes.full! / 1e6).toFixed(1)} MB of JSON; ours/ref at most 2`,
+          note: `${(sizes.full! / 1e6).toFixed(1)} MB of JSON; goal: ours/ref at most 1.5`,
         },
       ];
     } finally {

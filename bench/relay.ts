@@ -22,6 +22,10 @@ const CONNECTIONS = 10;
 const PICTURE_BYTES = 200 * 1024;
 const BOUNDARY = '----relay-bench-boundary';
 const MOBILE = '07700900123';
+// The phone's device key: the relay is measured with the phone let in, as phones in the field are.
+const DEVICE_KEY = randomBytes(32).toString('base64url');
+const PHONE_HEADERS = { authorization: `Bearer ${DEVICE_KEY}` };
+const OFFICE_TOKEN = 'relay-bench-token';
 
 type Target = { kind: 'bare' } | { kind: 'relay'; dataDir: string; databaseUrl?: string };
 
@@ -60,11 +64,11 @@ async function serve(target: Target): Promise<void> {
     const relay = await startRelay({
       dataDir: target.dataDir,
       databaseUrl: target.databaseUrl,
-      officeToken: 'relay-bench-token',
+      officeToken: OFFICE_TOKEN,
       wwwDir: path.join(target.dataDir, 'no-www'),
       logger: true,
-      // One phone posting flat out: the per-phone rate limit would answer most of it with 429.
-      limits: { uploadsPerMinute: Number.MAX_SAFE_INTEGER },
+      // One phone posting flat out over many connections: the per-phone limits would answer most of it.
+      limits: { uploadsPerMinute: Number.MAX_SAFE_INTEGER, maxUploadsPerAddress: CONNECTIONS },
     });
     url = relay.url;
     close = relay.close;
@@ -78,6 +82,20 @@ if (process.argv[2] === SERVE_FLAG) {
     console.error(err);
     process.exit(1);
   });
+}
+
+/** The phone registers with its key and the office approves it, before the load. */
+async function letPhoneIn(url: string): Promise<void> {
+  const registration =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="name"\r\n\r\n1042-${MOBILE}-Accept\r\n` +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="text"\r\n\r\nLoc=N\r\n--${BOUNDARY}--\r\n`;
+  const registered = await fetch(`${url}/upload`, {
+    method: 'POST',
+    headers: { ...PHONE_HEADERS, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    body: registration,
+  });
+  const approved = await fetch(`${url}/office/phone-keys/${MOBILE}/approve`, { method: 'POST', headers: { authorization: `Bearer ${OFFICE_TOKEN}` } });
+  if (!registered.ok || !approved.ok) throw new Error(`the bench phone was not let in (${registered.status}, ${approved.status})`);
 }
 
 interface Server {
@@ -96,6 +114,7 @@ async function startServer(target: Target): Promise<Server> {
     child.once('message', (message) => resolve((message as { url: string }).url));
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code} before it listened`)));
   });
+  if (target.kind === 'relay') await letPhoneIn(url);
   return {
     url,
     stop: async () => {
@@ -116,11 +135,11 @@ interface Load {
 async function load(url: string, request: 'poll' | 'upload', body: Buffer, seconds: number): Promise<Load> {
   const options: autocannon.Options =
     request === 'poll'
-      ? { url: `${url}/inbox/read/${MOBILE}` }
+      ? { url: `${url}/inbox/read/${MOBILE}`, headers: PHONE_HEADERS }
       : {
           url: `${url}/upload`,
           method: 'POST',
-          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+          headers: { ...PHONE_HEADERS, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
           body,
         };
   const result = await autocannon({ ...options, connections: CONNECTIONS, duration: seconds });

@@ -3,6 +3,7 @@ import { bundleSection } from './bundle';
 import { burstSection } from './burst';
 import { coldStartSection } from './cold-start';
 import { csvSection } from './csv';
+import { form70TypingSection } from './form70-typing';
 import type { BenchRow, BenchSection } from './harness';
 import { lighthouseSection } from './lighthouse';
 import { listsSection } from './lists';
@@ -11,7 +12,10 @@ import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
-const SECTIONS: BenchSection[] = [csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, listsSection, lighthouseSection];
+const SECTIONS: BenchSection[] = [
+  csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, listsSection, form70TypingSection,
+  lighthouseSection,
+];
 
 function format(value: number): string {
   if (value >= 100) return value.toFixed(0);

@@ -47,7 +47,7 @@ export const updateSection: BenchSection = {
       const t2 = performance.now();
       data.modify('kittingWOdet', (copy) => copy);
       const t3 = performance.now();
-      await data.get('kittingWOdet'); // lets the write started by modify end before the next run
+      await data.flushed(); // lets the write started by modify end before the next run
       if (i < warmup) continue;
       returned.push(t1 - t0);
       settled.push(t2 - t0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { writeFakeCamera } from './barcode';
-import { expect, queueTransaction, seedStore, test } from './fixtures';
+import { expect, listUploads, queueTransaction, seedStore, test } from './fixtures';
 
 // The app as the relay serves it, under the relay's Content-Security-Policy, with its service
 // worker running: registration, the home screen, a reload from the worker, the wasm reader.
@@ -50,6 +50,8 @@ test('the app, its service worker and its wasm reader run under the CSP without 
   await page.getByLabel('Mobile Number').fill('07700900123');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Waiting for authorization ...')).toBeVisible();
+  // The office answers the registration it has seen: the Pass lets in the key that registered.
+  await expect.poll(async () => (await listUploads(relay)).map((u) => u.name)).toEqual(['1042-07700900123-Accept']);
   await queueTransaction(relay, '07700900123', 1, 'Pass\r\n');
   await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 15_000 });
   expect(await violations()).toEqual([]);

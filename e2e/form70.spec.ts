@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, type Relay } from './fixtures';
+import { SETUP, expect, isStoredPng, listUploads, queueTransaction, readStore, seedStore, storedPicture, test, uploadImage, type Relay } from './fixtures';
 import { makePng, readPng } from './png';
 
 // The upload and inbox requests must reach the relay, which a service worker would pass by.
@@ -123,7 +123,7 @@ test('a FORM70 from the office is filled in, survives a reload, is signed and re
   const photo = readPng(await uploadImage(relay, images[1].id));
   expect([photo.width, photo.height, ...photo.pixel(0, 0)]).toEqual([1280, 960, 255, 0, 0, 255]);
   // The form stays on the phone, as the office left it to us, until the office removes it.
-  expect((await storedForm(page))?.['signature']).toMatch(/^data:image\/png;base64,/);
+  expect(await isStoredPng(page, (await storedForm(page))?.['signature'])).toBe(true);
 });
 
 test('"Clear" discards the signature; sending with nothing drawn sends "N" and the stand-by picture', async ({ page, relay }) => {
@@ -175,13 +175,17 @@ test('photographs from the camera fill the slots; the picture view deletes one; 
   await page.getByRole('button', { name: 'View picture 2' }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('button', { name: 'View picture 3' })).toHaveCount(0);
-  const shadeOf = (src: string) => readPng(Buffer.from(src, 'base64')).pixel(0, 0)[0];
-  await expect.poll(async () => (await storedForm(page))?.['parts'][0].pics.map(shadeOf)).toEqual([40, 120]);
+  // The form names its pictures by id; the pictures themselves are stored apart.
+  const storedShades = async () => {
+    const pics: unknown[] = (await storedForm(page))?.['parts'][0].pics ?? [];
+    return Promise.all(pics.map(async (id) => readPng((await storedPicture(page, id))!).pixel(0, 0)[0]));
+  };
+  await expect.poll(storedShades).toEqual([40, 120]);
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select Images' }).click();
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [200, 200, 200, 255]) }]);
-  await expect.poll(async () => (await storedForm(page))?.['parts'][0].pics.map(shadeOf)).toEqual([200]);
+  await expect.poll(storedShades).toEqual([200]);
 });
 
 test('parts at one location are selected together; a form the office removes closes', async ({ page, relay }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test } from './fixtures';
+import { keyFingerprint } from '../src/app/core/key-fingerprint';
+import { SETUP, approvePhoneKey, expect, listUploads, queueTransaction, readStore, seedStore, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
@@ -62,6 +63,11 @@ test('a refused registration shows the form again', async ({ page, relay }) => {
   await page.goto('/');
   await register(page, '77', '07700900999');
   await expect(page.getByText('Waiting for authorization ...')).toBeVisible();
+  // The relay delivers nothing to a key the office has not let in: the answer reaches the phone
+  // the office approved by the fingerprint it shows.
+  await expect.poll(async () => (await listUploads(relay)).map((u) => u.name)).toEqual(['77-07700900999-Accept']);
+  const fingerprint = await keyFingerprint(String((await readStore(page))['deviceKey']));
+  await approvePhoneKey(relay, '07700900999', fingerprint);
   await queueTransaction(relay, '07700900999', 1, 'pass');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await readStore(page))['setup']).toBeUndefined();

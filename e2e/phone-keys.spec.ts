@@ -8,15 +8,20 @@ const KEYED = /^Bearer [A-Za-z0-9_-]{43}$/;
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5, longitude: -0.12 } });
 
-async function registerPhone(page: Page, relay: Relay): Promise<void> {
+/** Registers as an engineer does; resolves to the key fingerprint the office saw waiting. */
+async function registerPhone(page: Page, relay: Relay): Promise<string> {
   await page.goto('/');
   await page.getByLabel('Person ID Number').fill('1042');
   await page.getByLabel('Mobile Number').fill(MOBILE);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Waiting for authorization ...')).toBeVisible();
   await expect.poll(async () => (await listUploads(relay)).map((u) => u.name)).toEqual([`1042-${MOBILE}-Accept`]);
+  const pending = await fetch(`${relay.url}/office/phone-keys/pending`, { headers: { authorization: `Bearer ${relay.officeToken}` } });
+  const waiting = (await pending.json()) as { mobile: string; fingerprint: string }[];
+  expect(waiting.map((w) => w.mobile)).toEqual([MOBILE]);
   await queueTransaction(relay, MOBILE, 1, 'Pass\r\n');
   await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 15_000 });
+  return waiting[0]!.fingerprint;
 }
 
 test('a registered phone works end to end with its key, and nothing without that key reads its inbox', async ({ page, relay }) => {
@@ -24,7 +29,13 @@ test('a registered phone works end to end with its key, and nothing without that
   page.on('request', (req) => {
     if (/^\/(inbox\/read\/.*|upload)$/.test(new URL(req.url()).pathname)) sent.push(req.headers()['authorization'] ?? 'none');
   });
-  await registerPhone(page, relay);
+  const waitingAs = await registerPhone(page, relay);
+
+  // The engineer can read out what the office saw waiting.
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Key Fingerprint' })).toContainText(waitingAs);
+  expect(waitingAs).toMatch(/^[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}$/);
+  await page.getByRole('tab', { name: /Home/ }).click();
 
   // One key on every request, the one kept in the store.
   const key = (await readStore(page))['deviceKey'];

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { SETUP, expect, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, type Relay } from './fixtures';
+import { SETUP, expect, isStoredPng, listUploads, queueTransaction, readStore, seedStore, test, uploadImage, type Relay } from './fixtures';
 import { readPng } from './png';
 import { inkOnPad, pad, sign } from './signature';
 
@@ -122,7 +122,7 @@ test('a service report is completed end to end: a new part priced by the office,
   await field(page, 'Signed and accepted by').fill('Ann Lee');
   await field(page, 'Customer position').fill('Site Manager');
   await sign(page);
-  await expect.poll(async () => (await stored(page, 'SRFdrafts'))[0]?.['signature']).toMatch(/^data:image\/png;base64,/);
+  await expect.poll(async () => isStoredPng(page, (await stored(page, 'SRFdrafts'))[0]?.['signature'])).toBe(true);
 
   // A reload keeps what was scanned, typed, picked, switched and drawn.
   await openReports(page);

@@ -85,7 +85,8 @@ const BAD_REQUESTS: BadRequest[] = [
 describeEachAdapter('relay input', (adapter) => {
   let relay: RunningRelay & { database: TestDatabase };
   beforeAll(async () => {
-    relay = await startRelayOn(adapter, { officeToken: 'office-test-token' });
+    // What the relay makes of odd input; who may post or poll is phone-keys.test.ts's.
+    relay = await startRelayOn(adapter, { officeToken: 'office-test-token', phoneKeys: false });
   });
   afterAll(() => relay.close());
 
@@ -132,6 +133,7 @@ describeEachAdapter('relay input', (adapter) => {
   describe('limits of good input', () => {
     it('takes a mobile of 64 characters and a name of 256 characters', async () => {
       const mobile = '7'.repeat(64);
+      const longName = `${'é'.repeat(123)}-0777-${'é'.repeat(127)}`;
       const office = officeClient(relay);
       const seq = await office.sendTransaction({ mobile, code: 9999, contents: '' });
       expect(await fetch(`${relay.url}/inbox/read/${mobile}`).then((r) => r.json())).toMatchObject({ seq, code: 9999, contents: '' });
@@ -139,10 +141,10 @@ describeEachAdapter('relay input', (adapter) => {
       const response = await fetch(`${relay.url}/upload`, {
         method: 'POST',
         headers: multipart,
-        body: form([{ name: 'name', value: 'é'.repeat(256) }, { name: 'text', value: '' }]),
+        body: form([{ name: 'name', value: longName }, { name: 'text', value: '' }]),
       });
       expect(response.status).toBe(200);
-      expect((await office.listUploads()).map((u) => u.name)).toEqual(['é'.repeat(256)]);
+      expect((await office.listUploads()).map((u) => u.name)).toEqual([longName]);
     });
 
     it('refuses contents over MAX_CONTENTS_BYTES with 413 and queues nothing', async () => {

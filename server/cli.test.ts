@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRelay, type RunningRelay } from './app';
 import { runEntry } from './process-kit';
-import { makeTempDir, officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
+import { keyFingerprint } from '../src/app/core/key-fingerprint';
+import { letPhoneIn, makeTempDir, newPhoneKey, officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 
 let relay: RunningRelay;
 let work: string;
@@ -26,11 +26,12 @@ describe('npm run office', () => {
   it('send --file queues the file as a transaction and prints its seq', async () => {
     const body = 'Refresh\r\n01012025,0900,"Site, visit"\r\n';
     fs.writeFileSync(path.join(work, 'diary.csv'), body);
+    const phone = await letPhoneIn(relay, '07700900001');
     const run = await office('send', '--mobile', '07700900001', '--code', '2', '--file', 'diary.csv');
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     const seq = Number(run.stdout.trim());
-    expect(await poll(relay, '07700900001')).toEqual({ code: 2, mobile: '07700900001', seq, fileName: `T${seq}.txt`, contents: body });
+    expect(await poll(relay, '07700900001', undefined, phone)).toEqual({ code: 2, mobile: '07700900001', seq, fileName: `T${seq}.txt`, contents: body });
   });
 
   it('send --contents, then inbox lists what waits', async () => {
@@ -42,15 +43,17 @@ describe('npm run office', () => {
   });
 
   it('uploads prints one line per upload, text kept on its line, from --after on', async () => {
+    // After what earlier cases posted (a registration).
+    const start = (await officeClient(relay).listUploads()).at(-1)?.id ?? 0;
     await postUpload(relay, [{ name: 'name', value: '42-0777-KitSer' }, { name: 'text', value: 'WO=1,Ser=A\r\nsecond' }]);
     await postUpload(relay, [
       { name: 'image', file: samplePicture(), type: 'image/png', fileName: '42-0777-install' },
       { name: 'name', value: '42-0777-install' },
       { name: 'text', value: 'Date=01/01/2025,Time=09:00' },
     ]);
-    const [first, second] = await officeClient(relay).listUploads();
+    const [first, second] = await officeClient(relay).listUploads({ after: start });
 
-    const all = await office('uploads');
+    const all = await office('uploads', '--after', String(start));
     expect(all.code).toBe(0);
     const lines = all.stdout.trim().split('\n');
     expect(lines).toHaveLength(2);
@@ -62,7 +65,7 @@ describe('npm run office', () => {
   });
 
   it('save writes the picture bytes to --out', async () => {
-    const [, withImage] = await officeClient(relay).listUploads();
+    const withImage = (await officeClient(relay).listUploads()).find((u) => u.hasImage);
     const run = await office('save', String(withImage!.id), '--out', 'picture.png');
     expect(run.code).toBe(0);
     expect(fs.readFileSync(path.join(work, 'picture.png')).equals(samplePicture())).toBe(true);
@@ -79,20 +82,44 @@ describe('npm run office', () => {
     );
   });
 
-  it('pending, approve and refuse decide about a replaced phone', async () => {
+  it('send Pass lets in the only phone waiting; pending, approve --fingerprint and refuse decide when several wait', async () => {
     const mobile = '07700900004';
-    const key = () => ({ authorization: `Bearer ${randomBytes(16).toString('base64url')}` });
     const register = (headers: Record<string, string>, text: string) =>
       postUpload(relay, [{ name: 'name', value: `9-${mobile}-Accept` }, { name: 'text', value: text }], headers);
-    const [first, second, third] = [key(), key(), key()];
-    await register(first, 'first');
-    await register(second, 'second');
-    const pending = await office('pending');
-    expect(pending.stdout).toMatch(new RegExp(`^${mobile}\\t\\S+\\t9-${mobile}-Accept\\tkey bound since \\S+\\t"second"\\n$`));
-    expect((await office('approve', '--mobile', mobile)).stdout.trim()).toBe(`approved: ${mobile}`);
-    expect((await fetch(`${relay.url}/inbox/read/${mobile}`, { headers: second })).status).toBe(200);
-    await register(third, 'third');
-    expect((await office('refuse', '--mobile', mobile)).stdout.trim()).toBe(`refused: ${mobile}`);
+    const inbox = (headers: Record<string, string>) => fetch(`${relay.url}/inbox/read/${mobile}?after=0&ack=0`, { headers });
+    const [first, second, third, fourth] = [newPhoneKey(), newPhoneKey(), newPhoneKey(), newPhoneKey()];
+    const fingerprint = async (phone: { key: string }) => keyFingerprint(phone.key);
+
+    // A new number, one phone waiting: the Pass of the First start lets it in.
+    await register(first.headers, 'first');
+    const newNumber = await office('pending');
+    expect(newNumber.stdout).toBe(`${mobile}\t${await fingerprint(first)}\t${newNumber.stdout.split('\t')[2]}\t9-${mobile}-Accept\tnew number\t"first"\n`);
+    const pass = await office('send', '--mobile', mobile, '--code', '1', '--contents', 'Pass');
+    expect(pass.code).toBe(0);
+    expect(pass.stderr).toBe(`let in the phone of ${mobile} with key ${await fingerprint(first)}, the only one waiting\n`);
+    expect(await (await inbox(first.headers)).json()).toMatchObject({ seq: Number(pass.stdout.trim()), contents: 'Pass' });
+
+    // Replaced phone, and a stranger: both wait apart; the office approves the one the engineer reads out.
+    await register(second.headers, 'second');
+    await register(third.headers, 'third');
+    const listed = (await office('pending')).stdout.trim().split('\n');
+    expect(listed.map((line) => line.split('\t')[1])).toEqual([await fingerprint(second), await fingerprint(third)]);
+    expect(listed[0]).toMatch(new RegExp(`\tnew|\treplaces a key bound since \\S+\t"second"$`));
+    const unsure = await office('approve', '--mobile', mobile);
+    expect(unsure.code).not.toBe(0);
+    expect(unsure.stderr).toMatch(/409: 2 registrations wait for that mobile: approve one by its fingerprint/);
+    const approved = await office('approve', '--mobile', mobile, '--fingerprint', (await fingerprint(third)).toLowerCase());
+    expect(approved.stdout.trim()).toBe(`approved: ${mobile} ${await fingerprint(third)}`);
+    expect((await inbox(third.headers)).status).toBe(200);
+    expect((await inbox(first.headers)).status).toBe(401);
+    expect((await inbox(second.headers)).status).toBe(401);
+    expect((await office('pending')).stdout).toBe('');
+
+    await register(fourth.headers, 'fourth');
+    await register(second.headers, 'second again');
+    expect((await office('refuse', '--mobile', mobile)).stdout.trim().split('\n').sort()).toEqual(
+      [`refused: ${mobile} ${await fingerprint(fourth)}`, `refused: ${mobile} ${await fingerprint(second)}`].sort(),
+    );
     expect((await office('pending')).stdout).toBe('');
     const again = await office('approve', '--mobile', mobile);
     expect(again.code).not.toBe(0);

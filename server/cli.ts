@@ -13,9 +13,10 @@ commands:
   uploads [--after ID]                                        one line per upload after ID
   save ID [--out FILE]                                        save the picture of upload ID
   inbox --mobile M                                            the transactions still waiting for M
-  pending                                                     registrations from a replaced phone, waiting for approval
-  approve --mobile M                                          let the phone that registered M anew in (its old key stops working)
-  refuse --mobile M                                           refuse it; the phone bound to M keeps working
+  pending                                                     phones waiting for approval: mobile, key fingerprint, time, name, text
+  approve --mobile M [--fingerprint F]                        let in the phone of M with that key fingerprint (any other key of M stops working);
+                                                              without F, the only one waiting
+  refuse --mobile M [--fingerprint F]                         refuse that phone, or every phone waiting for M; a phone let in before keeps working
 
 options for every command:
   --url URL       the relay (default: OFFICE_URL, else http://127.0.0.1:8080)
@@ -30,6 +31,7 @@ const OPTIONS = {
   contents: { type: 'string' },
   after: { type: 'string' },
   out: { type: 'string' },
+  fingerprint: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -72,8 +74,9 @@ async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Pro
     case 'approve':
     case 'refuse':
       noExtraArguments(command, rest);
-      await client.decideRegistration(required(values.mobile, '--mobile'), command);
-      console.log(`${command === 'approve' ? 'approved' : 'refused'}: ${values.mobile}`);
+      for (const fingerprint of await client.decideRegistration(required(values.mobile, '--mobile'), command, values.fingerprint)) {
+        console.log(`${command === 'approve' ? 'approved' : 'refused'}: ${values.mobile} ${fingerprint}`);
+      }
       return;
     default:
       throw new UsageError(`unknown command "${command}" (send, uploads, save, inbox, pending, approve, refuse)`);
@@ -88,8 +91,13 @@ async function send(client: OfficeClient, values: Values, rest: string[]): Promi
     throw new UsageError('send needs exactly one of --file PATH and --contents TEXT');
   }
   const contents = values.file !== undefined ? readText(values.file) : values.contents!;
-  const seq = await client.sendTransaction({ mobile, code, contents });
-  console.log(seq);
+  const queued = await client.queueTransaction({ mobile, code, contents });
+  console.log(queued.seq);
+  // Beside the seq, on stderr, so scripts reading the seq are undisturbed.
+  if (queued.accepted !== undefined) console.error(`let in the phone of ${mobile} with key ${queued.accepted}, the only one waiting`);
+  if (queued.waiting !== undefined) {
+    console.error(`${queued.waiting} phones wait for ${mobile}: none let in; see "pending" and approve one with --fingerprint`);
+  }
 }
 
 async function uploads(client: OfficeClient, values: Values, rest: string[]): Promise<void> {
@@ -131,7 +139,8 @@ async function inbox(client: OfficeClient, values: Values, rest: string[]): Prom
 async function pending(client: OfficeClient, rest: string[]): Promise<void> {
   noExtraArguments('pending', rest);
   for (const p of await client.listPendingRegistrations()) {
-    console.log(`${p.mobile}\t${p.receivedAt}\t${p.name}\tkey bound since ${p.boundAt}\t${JSON.stringify(p.text)}`);
+    const bound = p.boundAt === null ? 'new number' : `replaces a key bound since ${p.boundAt}`;
+    console.log(`${p.mobile}\t${p.fingerprint}\t${p.receivedAt}\t${p.name || '(polled only)'}\t${bound}\t${JSON.stringify(p.text)}`);
   }
 }
 

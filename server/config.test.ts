@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       phoneKeys: true,
       limits: DEFAULT_LIMITS,
+      logLevel: 'info',
     });
     expect(DEFAULT_LIMITS).toEqual({
       maxImageBytes: 10485760,
@@ -37,6 +38,12 @@ describe('loadConfig', () => {
       maxConcurrentUploads: 32,
       uploadsPerMinute: 120,
       minFreeBytes: 268435456,
+      minUploadBytesPerSecond: 512,
+      uploadRateWindowMs: 15_000,
+      maxUploadsPerAddress: 4,
+      unboundUploadsPerMinute: 6,
+      unboundUploadsPerAddressPerMinute: 30,
+      requestGraceMs: 30_000,
     });
   });
 
@@ -58,6 +65,12 @@ describe('loadConfig', () => {
       MAX_CONCURRENT_UPLOADS: '4',
       UPLOADS_PER_MINUTE: '10',
       MIN_FREE_BYTES: '0',
+      MIN_UPLOAD_BYTES_PER_SECOND: '0',
+      UPLOAD_RATE_WINDOW_SECONDS: '5',
+      MAX_UPLOADS_PER_ADDRESS: '2',
+      UNBOUND_UPLOADS_PER_MINUTE: '3',
+      UNBOUND_UPLOADS_PER_ADDRESS_PER_MINUTE: '9',
+      LOG_LEVEL: ' Debug ',
     });
     expect(config).toEqual({
       port: 9000,
@@ -77,7 +90,14 @@ describe('loadConfig', () => {
         maxConcurrentUploads: 4,
         uploadsPerMinute: 10,
         minFreeBytes: 0,
+        minUploadBytesPerSecond: 0,
+        uploadRateWindowMs: 5_000,
+        maxUploadsPerAddress: 2,
+        unboundUploadsPerMinute: 3,
+        unboundUploadsPerAddressPerMinute: 9,
+        requestGraceMs: 30_000,
       },
+      logLevel: 'debug',
     });
   });
 
@@ -100,6 +120,8 @@ describe('loadConfig', () => {
     { env: { DATABASE_URL: 'postgres://relay:hunter2@db' }, message: /^DATABASE_URL must be a PostgreSQL address/ },
     { env: { DATABASE_URL: 'relay:hunter2@db/relay' }, message: /^DATABASE_URL must be a PostgreSQL address/ },
     { env: { PORT: '80a' }, message: /PORT/ },
+    { env: { LOG_LEVEL: 'loud' }, message: /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"$/ },
+    { env: { MAX_UPLOADS_PER_ADDRESS: '0' }, message: /MAX_UPLOADS_PER_ADDRESS/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { MAX_IMAGE_BYTES: '0' }, message: /MAX_IMAGE_BYTES/ },
     { env: { MAX_TEXT_BYTES: '-5' }, message: /MAX_TEXT_BYTES/ },

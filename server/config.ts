@@ -16,6 +16,8 @@ export interface RelayConfig {
   /** From PHONE_KEYS: whether a phone's key guards its inbox and uploads (default on). */
   phoneKeys: boolean;
   limits: RelayLimits;
+  /** From LOG_LEVEL: info logs every answered request but polls that delivered nothing (those are debug). */
+  logLevel: LogLevel;
 }
 
 /** false, a number of proxy hops, or the addresses and ranges of the proxies (as Fastify takes them). */
@@ -33,6 +35,16 @@ export interface RelayLimits {
   uploadsPerMinute: number;
   /** Free space in DATA_DIR below which uploads get 507 and /healthz reports it. */
   minFreeBytes: number;
+  /** An upload body slower than this over `uploadRateWindowMs` is cut off; 0: no floor. */
+  minUploadBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Uploads one sender (a let-in phone's key, else an address) may have being read at once. */
+  maxUploadsPerAddress: number;
+  /** Uploads a minute for a mobile no key is bound to (a registration needs one), per mobile and per address. */
+  unboundUploadsPerMinute: number;
+  unboundUploadsPerAddressPerMinute: number;
+  /** How much longer than an upload any other request may take. */
+  requestGraceMs: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -45,7 +57,18 @@ export const DEFAULT_LIMITS: RelayLimits = {
   // A phone back from a day without signal sends its queue one after another; two a second is plenty.
   uploadsPerMinute: 120,
   minFreeBytes: 256 * 1024 * 1024,
+  // A weak 2G line still moves a few kB a second; a sender below 512 bytes a second for 15 s is stalling.
+  minUploadBytesPerSecond: 512,
+  uploadRateWindowMs: 15_000,
+  // A phone sends one picture and one text message at a time.
+  maxUploadsPerAddress: 4,
+  unboundUploadsPerMinute: 6,
+  unboundUploadsPerAddressPerMinute: 30,
+  requestGraceMs: 30_000,
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const MIN_OFFICE_TOKEN_CHARS = 24;
 
@@ -84,7 +107,19 @@ export function loadConfig(env: Env = process.env): RelayConfig {
       maxConcurrentUploads: integerSetting(env, 'MAX_CONCURRENT_UPLOADS', DEFAULT_LIMITS.maxConcurrentUploads, 1),
       uploadsPerMinute: integerSetting(env, 'UPLOADS_PER_MINUTE', DEFAULT_LIMITS.uploadsPerMinute, 1),
       minFreeBytes: integerSetting(env, 'MIN_FREE_BYTES', DEFAULT_LIMITS.minFreeBytes, 0),
+      minUploadBytesPerSecond: integerSetting(env, 'MIN_UPLOAD_BYTES_PER_SECOND', DEFAULT_LIMITS.minUploadBytesPerSecond, 0),
+      uploadRateWindowMs: integerSetting(env, 'UPLOAD_RATE_WINDOW_SECONDS', DEFAULT_LIMITS.uploadRateWindowMs / 1000, 1, 3600) * 1000,
+      maxUploadsPerAddress: integerSetting(env, 'MAX_UPLOADS_PER_ADDRESS', DEFAULT_LIMITS.maxUploadsPerAddress, 1),
+      unboundUploadsPerMinute: integerSetting(env, 'UNBOUND_UPLOADS_PER_MINUTE', DEFAULT_LIMITS.unboundUploadsPerMinute, 1),
+      unboundUploadsPerAddressPerMinute: integerSetting(
+        env,
+        'UNBOUND_UPLOADS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_LIMITS.unboundUploadsPerAddressPerMinute,
+        1,
+      ),
+      requestGraceMs: DEFAULT_LIMITS.requestGraceMs,
     },
+    logLevel: logLevelSetting(env['LOG_LEVEL']),
   };
 }
 
@@ -104,6 +139,14 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
     }
   }
   return entries;
+}
+
+function logLevelSetting(raw: string | undefined): LogLevel {
+  if (!present(raw)) return 'info';
+  const text = raw!.trim().toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw!.trim()}"`);
+  return level;
 }
 
 function onOffSetting(env: Env, name: string, fallback: boolean): boolean {

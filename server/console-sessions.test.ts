@@ -135,29 +135,38 @@ describe('failed sign-ins and bearer checks', () => {
   const api = (address: string, token: string) =>
     fetch(`${relay.url}/office/uploads`, { headers: { ...from(address), authorization: `Bearer ${token}` } });
 
-  it('refuse an address after three wrong tokens, the right one included, until the window ends', async () => {
+  it('refuse further wrong tokens from an address after three, until the window ends, and always let the right one through', async () => {
     for (let i = 0; i < 3; i++) expect((await api('203.0.113.1', 'wrong-token')).status).toBe(401);
-    const refused = await api('203.0.113.1', TOKEN);
+    const refused = await api('203.0.113.1', 'wrong-token');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBe(60);
     expect(await refused.json()).toEqual({ error: 'too many failed attempts; try again later' });
-    // Another address is not held back by this one.
-    expect((await api('203.0.113.2', TOKEN)).status).toBe(200);
-    now += 60_000;
+    // Anyone behind the office's address can fail ten times; the office still gets in.
     expect((await api('203.0.113.1', TOKEN)).status).toBe(200);
+    // The right token cleared the count: wrong ones are checked (401) again.
+    expect((await api('203.0.113.1', 'wrong-token')).status).toBe(401);
+    for (let i = 0; i < 2; i++) await api('203.0.113.1', 'wrong-token');
+    expect((await api('203.0.113.1', 'wrong-token')).status).toBe(429);
+    // Another address is not held back by this one.
+    expect((await api('203.0.113.2', 'wrong-token')).status).toBe(401);
+    now += 60_000;
+    expect((await api('203.0.113.1', 'wrong-token')).status).toBe(401);
   });
 
-  it('count wrong sign-ins the same way, and a right one clears the count', async () => {
+  it('count wrong sign-ins the same way, and always let the right one sign in', async () => {
     const console = new ConsoleSession(relay, TOKEN, from('203.0.113.3'));
     for (let i = 0; i < 2; i++) expect((await console.login('wrong-token')).status).toBe(401);
     expect((await console.login()).status).toBe(303);
     for (let i = 0; i < 3; i++) expect((await console.login('wrong-token')).status).toBe(401);
-    const refused = await console.login();
+    const refused = await console.login('wrong-token');
     expect(refused.status).toBe(429);
     expect(refused.headers.get('set-cookie')).toBeNull();
     expect(await refused.text()).toContain('Too many wrong tokens from this address');
     // Sign-ins and API calls share the count.
-    expect((await api('203.0.113.3', TOKEN)).status).toBe(429);
+    expect((await api('203.0.113.3', 'wrong-token')).status).toBe(429);
+    const signedIn = await console.login();
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.headers.get('set-cookie')).toMatch(/^varapp_office=/);
   });
 
   it('do not count calls that carry no token at all', async () => {
@@ -192,7 +201,7 @@ describe('TRUST_PROXY', () => {
         const response = await fetch(`${relay.url}/office/uploads`, { headers: { 'x-forwarded-for': address, authorization: 'Bearer wrong' } });
         expect(response.status).toBe(401);
       }
-      const response = await fetch(`${relay.url}/office/uploads`, { headers: { 'x-forwarded-for': '198.51.100.3', authorization: `Bearer ${TOKEN}` } });
+      const response = await fetch(`${relay.url}/office/uploads`, { headers: { 'x-forwarded-for': '198.51.100.3', authorization: 'Bearer wrong' } });
       expect(response.status).toBe(429);
     } finally {
       await relay.close();

@@ -14,7 +14,8 @@ describeEachAdapter('office console', (adapter) => {
   let relay: RunningRelay;
   let office: OfficeClient;
   beforeAll(async () => {
-    relay = await startRelayOn(adapter, { officeToken: TOKEN });
+    // The console's pages; the keys waiting for approval are phone-keys.test.ts's.
+    relay = await startRelayOn(adapter, { officeToken: TOKEN, phoneKeys: false });
     office = officeClient(relay);
   });
   afterAll(() => relay.close());
@@ -88,7 +89,7 @@ describeEachAdapter('office console', (adapter) => {
     });
 
     it('lists uploads newest first with every value escaped, and filters by person, mobile and type', async () => {
-      const names = ['77-0111-P', '77-0222-P', '78-0111-Accept', '<b>x</b>-"0333"-<script>'];
+      const names = ['77-0111-P', '77-0222-P', '78-0111-Accept', '<b>"x"</b>-0333-<script>'];
       for (const name of names) {
         await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: `about ${name} & <i>more</i>` }]);
       }
@@ -97,13 +98,13 @@ describeEachAdapter('office console', (adapter) => {
 
       const all = await session.page('/office');
       expect(all).not.toContain('<script>');
-      expect(all).not.toContain('<b>x</b>');
-      expect(all).toContain('about &lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt; &amp; &lt;i&gt;more&lt;/i&gt;');
-      expect((await shown('')).slice(0, 4)).toEqual(['&lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt;', '78-0111-Accept', '77-0222-P', '77-0111-P']);
+      expect(all).not.toContain('<b>"x"</b>');
+      expect(all).toContain('about &lt;b&gt;&quot;x&quot;&lt;/b&gt;-0333-&lt;script&gt; &amp; &lt;i&gt;more&lt;/i&gt;');
+      expect((await shown('')).slice(0, 4)).toEqual(['&lt;b&gt;&quot;x&quot;&lt;/b&gt;-0333-&lt;script&gt;', '78-0111-Accept', '77-0222-P', '77-0111-P']);
       expect(await shown('?person=77')).toEqual(['77-0222-P', '77-0111-P']);
       expect(await shown('?mobile=0111')).toEqual(['78-0111-Accept', '77-0111-P']);
       expect(await shown('?person=77&type=P&mobile=0222')).toEqual(['77-0222-P']);
-      expect(await shown(`?type=${encodeURIComponent('<script>')}`)).toEqual(['&lt;b&gt;x&lt;/b&gt;-&quot;0333&quot;-&lt;script&gt;']);
+      expect(await shown(`?type=${encodeURIComponent('<script>')}`)).toEqual(['&lt;b&gt;&quot;x&quot;&lt;/b&gt;-0333-&lt;script&gt;']);
       expect(await session.page('/office?person=nobody')).toContain('No uploads match these filters.');
       expect((await session.get('/office?before=abc')).status).toBe(400);
     });

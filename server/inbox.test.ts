@@ -8,7 +8,8 @@ describeEachAdapter('inbox', (adapter) => {
   let relay: RunningRelay;
   let office: OfficeClient;
   beforeAll(async () => {
-    relay = await startRelayOn(adapter);
+    // The inbox's own order and acknowledgements; who may read it is phone-keys.test.ts's.
+    relay = await startRelayOn(adapter, { phoneKeys: false });
     office = officeClient(relay);
   });
   afterAll(() => relay.close());

@@ -59,7 +59,7 @@ describeEachAdapter('SIGKILL while phones upload and poll', (adapter) => {
   it('keeps every upload it answered, picture and all, and never delivers an answered transaction again', async () => {
     const database = await adapter.freshDatabase();
     databases.push(database);
-    const env = { ...database.env, PORT: '0', OFFICE_TOKEN: TOKEN, WWW_DIR: path.join(database.dataDir, 'no-www') };
+    const env = { ...database.env, PORT: '0', OFFICE_TOKEN: TOKEN, PHONE_KEYS: 'off', WWW_DIR: path.join(database.dataDir, 'no-www') };
     const first = await startMain(env);
     const queued = new Map<string, number[]>(MOBILES.map((m) => [m, []]));
     const office = new OfficeClient(first.url, TOKEN);

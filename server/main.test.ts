@@ -50,8 +50,11 @@ describe('npm run relay', () => {
     const second = await startMain(dataDir);
     const uploads = await new OfficeClient(second.url, token!).listUploads();
     expect(uploads.map((u) => [u.name, u.text])).toEqual([['42-0777-Arrive', BODY_TEXT]]);
+    // A poll that delivers nothing is a debug line, not one at the default level; a refused one is logged.
     await fetch(`${second.url}/inbox/read/0777?probe=q-secret`);
-    await second.relay.waitForOutput(/"path":"\/inbox\/read\/0777"/);
+    await fetch(`${second.url}/inbox/read/0777?probe=q-secret`, { headers: { authorization: 'Bearer not-a-key' } });
+    await second.relay.waitForOutput(/"path":"\/inbox\/read\/0777","status":401/);
+    expect(second.relay.stdout).not.toMatch(/"path":"\/inbox\/read\/0777","status":200/);
     // Signing in to the console posts the token and gets a cookie; neither is logged.
     const login = await fetch(`${second.url}/office/login`, {
       method: 'POST',
@@ -80,9 +83,12 @@ describe('npm run relay', () => {
   it('on SIGTERM finishes an upload in flight before it exits', async () => {
     const dataDir = makeTempDir();
     dirs.push(dataDir);
-    const { relay, url } = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token-main-test-token' });
+    const { relay, url } = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token-main-test-token', LOG_LEVEL: 'debug' });
+    // At debug level even the polls that deliver nothing are logged.
+    await fetch(`${url}/inbox/read/0777`);
+    await relay.waitForOutput(/"level":20,.*"path":"\/inbox\/read\/0777","status":200/);
 
-    const body = multipartBody([{ name: 'name', value: 'in-flight' }, { name: 'text', value: 'done' }]);
+    const body = multipartBody([{ name: 'name', value: '42-0777-flight' }, { name: 'text', value: 'done' }]);
     const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk));
@@ -103,7 +109,7 @@ describe('npm run relay', () => {
     expect((await relay.finished()).code).toBe(0);
 
     const again = await startMain(dataDir, { OFFICE_TOKEN: 'main-test-token-main-test-token' });
-    expect((await new OfficeClient(again.url, 'main-test-token-main-test-token').listUploads()).map((u) => u.name)).toEqual(['in-flight']);
+    expect((await new OfficeClient(again.url, 'main-test-token-main-test-token').listUploads()).map((u) => u.name)).toEqual(['42-0777-flight']);
     again.relay.child.kill('SIGTERM');
     await again.relay.finished();
   });

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     phoneKeys: config.phoneKeys,
     limits: config.limits,
     logger: true,
+    logLevel: config.logLevel,
     // The only time the token is ever printed: the start that created it.
     onTokenGenerated: (token, file) => console.log(`Office token (generated, kept in ${file}): ${token}`),
   });

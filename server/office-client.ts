@@ -1,4 +1,5 @@
-import type { PendingRegistration, UploadSummary } from './storage/store';
+import type { PassOutcome, PendingRegistration } from './routes/phone-key-decisions';
+import type { UploadSummary } from './storage/store';
 
 export interface WaitingTransaction {
   seq: number;
@@ -37,8 +38,12 @@ export class OfficeClient {
   }
 
   async sendTransaction(input: { mobile: string; code: number; contents: string }): Promise<number> {
-    const reply = (await this.json('POST', '/office/transactions', input)) as { seq: number };
-    return reply.seq;
+    return (await this.queueTransaction(input)).seq;
+  }
+
+  /** Queues a transaction; a registration "Pass" also says which waiting key it let in, or that several wait. */
+  async queueTransaction(input: { mobile: string; code: number; contents: string }): Promise<{ seq: number } & PassOutcome> {
+    return (await this.json('POST', '/office/transactions', input)) as { seq: number } & PassOutcome;
   }
 
   async listUploads(query: { after?: number; limit?: number } = {}): Promise<UploadSummary[]> {
@@ -66,14 +71,23 @@ export class OfficeClient {
     return (await this.json('GET', `/office/inbox/${encodeURIComponent(mobile)}${search}`)) as WaitingTransaction[];
   }
 
-  /** Registrations from a second key of a phone, waiting for the office. */
+  /** Keys waiting for the office to let one in, with their fingerprints. */
   async listPendingRegistrations(): Promise<PendingRegistration[]> {
     return (await this.json('GET', '/office/phone-keys/pending')) as PendingRegistration[];
   }
 
-  /** Approves (the phone's new key replaces the old) or refuses the registration waiting for the mobile. */
-  async decideRegistration(mobile: string, action: 'approve' | 'refuse'): Promise<void> {
-    await this.json('POST', `/office/phone-keys/${encodeURIComponent(mobile)}/${action}`);
+  /**
+   * Approves the key with that fingerprint for the mobile (it replaces any other) or refuses it;
+   * without a fingerprint, approves the only key waiting or refuses them all. Resolves to the
+   * fingerprints decided on.
+   */
+  async decideRegistration(mobile: string, action: 'approve' | 'refuse', fingerprint?: string): Promise<string[]> {
+    const reply = (await this.json(
+      'POST',
+      `/office/phone-keys/${encodeURIComponent(mobile)}/${action}`,
+      fingerprint === undefined ? undefined : { fingerprint },
+    )) as { fingerprint?: string; fingerprints?: string[] };
+    return reply.fingerprints ?? (reply.fingerprint === undefined ? [] : [reply.fingerprint]);
   }
 
   private async json(method: string, path: string, body?: unknown): Promise<unknown> {

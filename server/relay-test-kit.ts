@@ -1,5 +1,6 @@
 // Helpers shared by the relay's tests: temporary directories, hand-built multipart bodies and
 // small HTTP shortcuts against a relay started with startRelay.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -52,13 +53,36 @@ export function officeClient(relay: RunningRelay): OfficeClient {
 }
 
 /** A poll as the phone makes it, with `after`/`ack` when given; resolves to the parsed JSON envelope. */
-export async function poll(relay: { url: string }, mobile: string, query?: { after?: number; ack?: number }): Promise<Record<string, unknown>> {
+export async function poll(
+  relay: { url: string },
+  mobile: string,
+  query?: { after?: number; ack?: number },
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) params.set(key, String(value));
   const search = params.size > 0 ? `?${params}` : '';
-  const response = await fetch(`${relay.url}/inbox/read/${encodeURIComponent(mobile)}${search}`);
+  const response = await fetch(`${relay.url}/inbox/read/${encodeURIComponent(mobile)}${search}`, { headers });
   if (response.status !== 200) throw new Error(`poll answered ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** A new phone's device key, and the header that carries it. */
+export function newPhoneKey(): { key: string; headers: Record<string, string> } {
+  const key = randomBytes(32).toString('base64url');
+  return { key, headers: { authorization: `Bearer ${key}` } };
+}
+
+/**
+ * A phone let in as the office lets one in: it registers with its key, and the office approves
+ * that key, the only one waiting for the mobile. Resolves to the headers its requests carry.
+ */
+export async function letPhoneIn(relay: RunningRelay, mobile: string): Promise<Record<string, string>> {
+  const { headers } = newPhoneKey();
+  const registered = await postUpload(relay, [{ name: 'name', value: `1-${mobile}-Accept` }, { name: 'text', value: 'Loc=N' }], headers);
+  if (registered.status !== 200) throw new Error(`registration answered ${registered.status}`);
+  await officeClient(relay).decideRegistration(mobile, 'approve');
+  return headers;
 }
 
 /** A PNG-looking byte string holding every byte value, so any text decoding would show. */

@@ -21,7 +21,7 @@ describeEachAdapter('two relays on one database', (adapter) => {
   const relays: RunningRelay[] = [];
   beforeAll(async () => {
     database = await adapter.freshDatabase();
-    for (let i = 0; i < 2; i++) relays.push(await startRelay({ ...database.relayOptions, officeToken: 'shared-token' }));
+    for (let i = 0; i < 2; i++) relays.push(await startRelay({ ...database.relayOptions, officeToken: 'shared-token', phoneKeys: false }));
   });
   afterAll(async () => {
     await Promise.all(relays.map((relay) => relay.close()));

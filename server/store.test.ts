@@ -234,7 +234,7 @@ describeEachAdapter('RelayStore', (adapter) => {
   });
 
   it('records its schema version, and refuses a database written by a newer relay', async () => {
-    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5]);
+    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5, 6]);
     await store.close();
     await db.sql("INSERT INTO schema_migrations (version, applied_at) VALUES (99, '2030-01-01T00:00:00Z')");
     await expect(db.openStore()).rejects.toThrow(/schema version 99, newer than this relay knows/);
@@ -261,6 +261,30 @@ describeEachAdapter('RelayStore upgrade', (adapter) => {
         // Old uploads have no key; keyed ones are stored once from now on.
         const keyed = { ...upload('42-0777-P', 'new'), idempotencyKey: 'k' };
         expect(await store.saveUpload(keyed)).toBe(await store.saveUpload(keyed));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+  it('keeps a replaced phone’s registration waiting from schema version 5, to be approved and filed as before', async () => {
+    const db = await adapter.freshDatabase();
+    try {
+      await db.migrateTo(5);
+      await db.sql("INSERT INTO phone_keys (mobile, key_hash, bound_at) VALUES ('0777', 'old-hash', $1)", [T0]);
+      await db.sql(
+        "INSERT INTO pending_registrations (mobile, key_hash, name, text, part_order, received_at) VALUES ('0777', 'new-hash', '1-0777-Accept', $1, 'name,text', $2)",
+        [adapter.name === 'postgres' ? Buffer.from('Loc=N') : 'Loc=N', T0],
+      );
+      const store = await db.openStore();
+      try {
+        expect(await store.phoneKeys.listWaiting({ limit: 10 })).toEqual([
+          { mobile: '0777', keyHash: 'new-hash', name: '1-0777-Accept', text: 'Loc=N', receivedAt: T0, boundAt: T0 },
+        ]);
+        expect(await store.phoneKeys.approve('0777', 'new-hash', T0)).toBe(true);
+        expect((await store.phoneKeys.binding('0777'))?.keyHash).toBe('new-hash');
+        expect((await store.listUploads({ after: 0, limit: 10 })).map((u) => [u.name, u.text])).toEqual([['1-0777-Accept', 'Loc=N']]);
       } finally {
         await store.close();
       }

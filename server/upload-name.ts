@@ -17,3 +17,15 @@ export function parseUploadName(name: string): UploadNameParts {
   if (first <= 0 || last - first < 2 || last === name.length - 1) return NONE;
   return { person: name.slice(0, first), mobile: name.slice(first + 1, last), kind: name.slice(last + 1) };
 }
+
+// The person ID first, then the mobile in ASCII digits as the phone stores the number it was
+// given (an international "+" and the spaces typed between groups kept, nothing else: no
+// trailing space, no look-alike digits, no invisible marks), then the type, which may hold
+// hyphens itself ("FORM70-51234-2").
+const PHONE_NAME = /^([^-]+)-(\+?[0-9]{1,32}(?: [0-9]{1,32}){0,7})-(.+)$/s;
+
+/** The parts of a name a phone posts under, or null when the name is not `personID-mobile-type` with a phone's mobile. */
+export function phoneUploadName(name: string): { person: string; mobile: string; kind: string } | null {
+  const match = PHONE_NAME.exec(name);
+  return match ? { person: match[1]!, mobile: match[2]!, kind: match[3]! } : null;
+}

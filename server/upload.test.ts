@@ -7,14 +7,16 @@ import { BOUNDARY, multipartBody, officeClient, postUpload, rawExchange, sampleP
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 
 // Small caps so the over-size cases stay small.
-const LIMITS = { maxImageBytes: 4096, maxTextBytes: 1024 };
+// Room for the dozen posts at once that some cases send from one address.
+const LIMITS = { maxImageBytes: 4096, maxTextBytes: 1024, maxUploadsPerAddress: 16 };
 
 describeEachAdapter('uploads', (adapter) => {
   let relay: RunningRelay;
   let office: OfficeClient;
 
   beforeAll(async () => {
-    relay = await startRelayOn(adapter, { limits: LIMITS });
+    // How uploads are read and stored; who may post them is phone-keys.test.ts's.
+    relay = await startRelayOn(adapter, { limits: LIMITS, phoneKeys: false });
     office = officeClient(relay);
   });
   afterAll(() => relay.close());
@@ -79,7 +81,7 @@ describeEachAdapter('uploads', (adapter) => {
     it('accepts the parts in any order and records the order they came in', async () => {
       await postUpload(relay, [
         { name: 'text', value: 't' },
-        { name: 'name', value: 'n' },
+        { name: 'name', value: '42-0777-n' },
         { name: 'image', file: samplePicture(20), type: 'image/png' },
       ]);
       expect((await newUploads())[0]!.parts).toEqual(['text', 'name', 'image']);
@@ -88,7 +90,7 @@ describeEachAdapter('uploads', (adapter) => {
     it('hands a picture declared as something other than an image back as plain bytes', async () => {
       await postUpload(relay, [
         { name: 'image', file: Buffer.from('<script>alert(1)</script>'), type: 'text/html' },
-        { name: 'name', value: 'n' },
+        { name: 'name', value: '42-0777-n' },
         { name: 'text', value: '' },
       ]);
       const [upload] = await newUploads();
@@ -109,7 +111,7 @@ describeEachAdapter('uploads', (adapter) => {
 
     it('keeps a name that looks like a path as text only, touching no file', async () => {
       const before = fs.readdirSync(relay.dataDir).sort();
-      const name = '../../../tmp/evil\\..\\x.png';
+      const name = '../../../tmp/evil-0777-..\\..\\x.png';
       const response = await postUpload(relay, [
         { name: 'image', file: samplePicture(30), type: 'image/png', fileName: name },
         { name: 'name', value: name },
@@ -194,12 +196,12 @@ describeEachAdapter('uploads', (adapter) => {
 
   describe('POST /upload with the default caps', () => {
     it('takes a picture of 3 MiB, the size of a large phone photo as PNG', async () => {
-      const roomy = await startRelayOn(adapter);
+      const roomy = await startRelayOn(adapter, { phoneKeys: false });
       try {
         const picture = samplePicture(3 * 1024 * 1024);
         const response = await postUpload(roomy, [
           { name: 'image', file: picture, type: 'image/png', fileName: 'big' },
-          { name: 'name', value: 'big' },
+          { name: 'name', value: '42-0777-big' },
           { name: 'text', value: '' },
         ]);
         expect(response.status).toBe(200);
@@ -217,7 +219,7 @@ describeEachAdapter('uploads', (adapter) => {
         what: 'a picture one byte over MAX_IMAGE_BYTES',
         parts: () => [
           { name: 'image', file: samplePicture(LIMITS.maxImageBytes + 1), type: 'image/png' },
-          { name: 'name', value: 'n' },
+          { name: 'name', value: '42-0777-n' },
           { name: 'text', value: 't' },
         ],
       },
@@ -225,14 +227,14 @@ describeEachAdapter('uploads', (adapter) => {
         what: 'a picture far over MAX_IMAGE_BYTES, followed by the other parts',
         parts: () => [
           { name: 'image', file: samplePicture(1024 * 1024), type: 'image/png' },
-          { name: 'name', value: 'n' },
+          { name: 'name', value: '42-0777-n' },
           { name: 'text', value: 't' },
         ],
       },
       {
         what: 'a text one byte over MAX_TEXT_BYTES',
         parts: () => [
-          { name: 'name', value: 'n' },
+          { name: 'name', value: '42-0777-n' },
           { name: 'text', value: 'x'.repeat(LIMITS.maxTextBytes + 1) },
         ],
       },
@@ -256,7 +258,7 @@ describeEachAdapter('uploads', (adapter) => {
     });
 
     const body = multipartBody([
-      { name: 'name', value: 'cut-short' },
+      { name: 'name', value: '42-0777-cut' },
       { name: 'text', value: 'all of the text' },
     ]);
     it.each([
@@ -275,9 +277,9 @@ describeEachAdapter('uploads', (adapter) => {
       socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       // The relay keeps serving, and kept nothing of the cut request.
-      const ok = await postUpload(relay, [{ name: 'name', value: 'after' }, { name: 'text', value: '' }]);
+      const ok = await postUpload(relay, [{ name: 'name', value: '42-0777-after' }, { name: 'text', value: '' }]);
       expect(ok.status).toBe(200);
-      expect((await newUploads()).map((u) => u.name)).toEqual(['after']);
+      expect((await newUploads()).map((u) => u.name)).toEqual(['42-0777-after']);
     });
   });
 
@@ -311,15 +313,15 @@ describeEachAdapter('uploads', (adapter) => {
     it.each([
       { what: 'a name', parts: [{ name: 'name', value: notUtf8 }, { name: 'text', value: 't' }], error: 'name is not valid UTF-8' },
       { what: 'a text', parts: [{ name: 'name', value: '42-0777-P' }, { name: 'text', value: Buffer.concat([Buffer.from('caf'), Buffer.from([0xe9])]) }], error: 'text is not valid UTF-8' },
-      { what: 'a text with a lone surrogate written as UTF-8', parts: [{ name: 'name', value: 'n' }, { name: 'text', value: Buffer.from([0xed, 0xa0, 0x80]) }], error: 'text is not valid UTF-8' },
+      { what: 'a text with a lone surrogate written as UTF-8', parts: [{ name: 'name', value: '42-0777-n' }, { name: 'text', value: Buffer.from([0xed, 0xa0, 0x80]) }], error: 'text is not valid UTF-8' },
       {
         what: 'a picture file name',
-        parts: [{ name: 'image', file: samplePicture(20), type: 'image/png', fileName: notUtf8 }, { name: 'name', value: 'n' }, { name: 'text', value: '' }],
+        parts: [{ name: 'image', file: samplePicture(20), type: 'image/png', fileName: notUtf8 }, { name: 'name', value: '42-0777-n' }, { name: 'text', value: '' }],
         error: 'image file name is not valid UTF-8',
       },
       {
         what: 'a second picture',
-        parts: [{ name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'name', value: 'n' }],
+        parts: [{ name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'image', file: samplePicture(10), type: 'image/png' }, { name: 'name', value: '42-0777-n' }],
         error: 'more than one image part',
       },
     ] as { what: string; parts: Parameters<typeof multipartBody>[0]; error: string }[])('refuses $what that is not what it must be with 400', async ({ parts, error }) => {
@@ -330,15 +332,40 @@ describeEachAdapter('uploads', (adapter) => {
     });
   });
 
+  describe('POST /upload names', () => {
+    it.each([
+      { what: 'no mobile part', name: 'note' },
+      { what: 'an empty mobile', name: '42--P' },
+      { what: 'no type', name: '42-0777-' },
+      { what: 'a trailing space in the mobile', name: '42-0777 -P' },
+      { what: 'a zero-width space in the mobile', name: '42-07\u200b77-P' },
+      { what: 'fullwidth digits', name: '42-\uff10\uff17\uff17\uff17-P' },
+      { what: 'a direction mark', name: '42-\u200e0777-P' },
+      { what: 'letters in the mobile', name: '42-0777a-P' },
+      { what: 'two spaces in a row', name: '42-0777  123-P' },
+    ])('refuse a name with $what: 400, nothing stored', async ({ name }) => {
+      const response = await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: 'x' }]);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: 'name must be personID-mobile-type, the mobile in digits as the phone has it' });
+      expect(await newUploads()).toEqual([]);
+    });
+
+    // The phone keeps the number as typed, a leading +44 made 0: an international form and spaces between groups stay.
+    it.each(['42-07700900123-Accept', '42-+33 6 12 34 56 78-Accept', '42-07700 900123-KitSer', '42-07700900123-FORM70-51234-2'])('take %j', async (name) => {
+      expect((await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }])).status).toBe(200);
+      expect((await newUploads()).map((u) => u.name)).toEqual([name]);
+    });
+  });
+
   describe('GET /office/uploads paging', () => {
     it('lists after an id, in id order, at most limit at a time', async () => {
-      for (const name of ['p1', 'p2', 'p3']) {
+      for (const name of ['1-0777-p', '2-0777-p', '3-0777-p']) {
         await postUpload(relay, [{ name: 'name', value: name }, { name: 'text', value: '' }]);
       }
       const all = await newUploads();
-      expect(all.map((u) => u.name)).toEqual(['p1', 'p2', 'p3']);
+      expect(all.map((u) => u.name)).toEqual(['1-0777-p', '2-0777-p', '3-0777-p']);
       const page = await office.listUploads({ after: all[0]!.id, limit: 1 });
-      expect(page.map((u) => u.name)).toEqual(['p2']);
+      expect(page.map((u) => u.name)).toEqual(['2-0777-p']);
       expect(await office.listUploads({ after: all[2]!.id })).toEqual([]);
     });
   });

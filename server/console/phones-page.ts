@@ -1,4 +1,5 @@
-import type { PendingRegistration, WaitingPhone, WaitingTransaction } from '../storage/store';
+import type { PendingRegistration } from '../routes/phone-key-decisions';
+import type { WaitingPhone, WaitingTransaction } from '../storage/store';
 import { hrefWith, html, page, showTime } from './html';
 import { TRANSACTION_TEMPLATES } from './transaction-templates';
 
@@ -8,16 +9,31 @@ export interface QueueFormValues {
   contents: string;
 }
 
+/** The transaction just queued, and what a "Pass" in it did to the keys waiting for the phone. */
+export interface QueuedNotice {
+  seq: number;
+  mobile: string;
+  /** The fingerprint of the key the Pass let in. */
+  accepted?: string;
+  /** Several keys wait: the Pass let none in. */
+  choose?: number;
+}
+
+/** What the office just decided about a phone's waiting key. */
+export interface DecidedNotice {
+  mobile: string;
+  approved: boolean;
+  fingerprint?: string;
+}
+
 export interface PhonesView {
   csrf: string;
   form: QueueFormValues;
   /** A refusal of the last form post, shown above the form. */
   error?: string;
-  /** The transaction just queued. */
-  queued?: { seq: number; mobile: string };
-  /** What the office just decided about a phone's registration. */
-  decided?: { mobile: string; approved: boolean };
-  /** Registrations from a second key of a phone, waiting for the office. */
+  queued?: QueuedNotice;
+  decided?: DecidedNotice;
+  /** Keys waiting for the office to let one in, each with its fingerprint. */
   pending: PendingRegistration[];
   /** The phone asked for by ?mobile=, with what waits for it. */
   chosen?: { mobile: string; count: number; waiting: WaitingTransaction[] };
@@ -30,16 +46,8 @@ export interface PhonesView {
 export function phonesPage(view: PhonesView): string {
   // Browsers drop one line break right after <textarea>; the one written there keeps a body's own.
   const body = html`
-${view.queued ? html`<p class="notice" role="status">Queued transaction ${view.queued.seq} for ${view.queued.mobile}.</p>` : ''}
-${
-  view.decided
-    ? html`<p class="notice" role="status">${
-        view.decided.approved
-          ? `Approved the new phone for ${view.decided.mobile}; its old key no longer works. Queue "Pass" (1) to let it in.`
-          : `Refused the new phone for ${view.decided.mobile}; the phone registered before keeps working.`
-      }</p>`
-    : ''
-}
+${view.queued ? html`<p class="notice" role="status">${queuedText(view.queued)}</p>` : ''}
+${view.decided ? html`<p class="notice" role="status">${decidedText(view.decided)}</p>` : ''}
 ${view.pending.length > 0 ? pendingSection(view) : ''}
 <section aria-labelledby="queue-title">
 <h2 id="queue-title">Queue a transaction</h2>
@@ -74,24 +82,40 @@ ${
   return page({ title: 'Phones', section: 'phones', csrf: view.csrf, body });
 }
 
-// A registration from a key other than the bound one: a replaced phone, or someone posing as one.
+function queuedText(q: QueuedNotice): string {
+  const done = `Queued transaction ${q.seq} for ${q.mobile}.`;
+  if (q.accepted) return `${done} It let in the phone with key ${q.accepted}, the only one waiting.`;
+  if (q.choose) return `${done} ${q.choose} phones wait for that number: approve the one whose fingerprint the engineer reads out.`;
+  return done;
+}
+
+function decidedText(d: DecidedNotice): string {
+  const key = d.fingerprint ? ` with key ${d.fingerprint}` : '';
+  return d.approved
+    ? `Approved the phone${key} for ${d.mobile}; any other key no longer works. Queue "Pass" (1) to let it in.`
+    : `Refused the phone${key} for ${d.mobile}; a phone registered before keeps working.`;
+}
+
+// Every key that asked for a number, apart: a new phone, a replaced one, or someone posing as one.
 function pendingSection(view: PhonesView) {
   return html`<section aria-labelledby="pending-title">
 <h2 id="pending-title">Waiting for approval</h2>
-<p class="hint">A phone registered with a number that another phone registered before (phone replaced?). Until approved it cannot read that number's transactions.</p>
+<p class="hint">Phones that registered a number and are not let in yet. Ask the engineer for the key fingerprint under Settings, Login on the phone, and approve the one that matches; until then it reads none of that number's transactions.</p>
 <table class="pending cards">
-<thead><tr><th>Mobile</th><th>Registration</th><th>Received</th><th>Old phone since</th><th>Decide</th></tr></thead>
+<thead><tr><th>Mobile</th><th>Key fingerprint</th><th>Registration</th><th>Received</th><th>Old phone since</th><th>Decide</th></tr></thead>
 <tbody>${view.pending.map(
-    (p) => html`<tr data-mobile="${p.mobile}">
+    (p) => html`<tr data-mobile="${p.mobile}" data-fingerprint="${p.fingerprint}">
 <td data-label="Mobile">${p.mobile}</td>
-<td data-label="Registration" class="name">${p.name}<pre>${preview(p.text, view.previewChars)}</pre></td>
+<td data-label="Key fingerprint" class="fingerprint"><code>${p.fingerprint}</code></td>
+<td data-label="Registration" class="name">${p.name === '' ? html`<span class="none">polled only, no registration</span>` : html`${p.name}<pre>${preview(p.text, view.previewChars)}</pre>`}</td>
 <td data-label="Received"><time datetime="${p.receivedAt}">${showTime(p.receivedAt)}</time></td>
-<td data-label="Old phone since"><time datetime="${p.boundAt}">${showTime(p.boundAt)}</time></td>
+<td data-label="Old phone since">${p.boundAt === null ? html`<span class="none">new number</span>` : html`<time datetime="${p.boundAt}">${showTime(p.boundAt)}</time> (phone replaced?)`}</td>
 <td data-label="Decide"><form method="post" action="/office/phone-keys" class="decide">
   <input type="hidden" name="csrf" value="${view.csrf}">
   <input type="hidden" name="mobile" value="${p.mobile}">
-  <button type="submit" name="action" value="approve" aria-label="Approve the new phone for ${p.mobile}">Approve</button>
-  <button type="submit" name="action" value="refuse" class="secondary" aria-label="Refuse the new phone for ${p.mobile}">Refuse</button>
+  <input type="hidden" name="fingerprint" value="${p.fingerprint}">
+  <button type="submit" name="action" value="approve" aria-label="Approve the phone with key ${p.fingerprint} for ${p.mobile}">Approve</button>
+  <button type="submit" name="action" value="refuse" class="secondary" aria-label="Refuse the phone with key ${p.fingerprint} for ${p.mobile}">Refuse</button>
 </form></td>
 </tr>`,
   )}</tbody>

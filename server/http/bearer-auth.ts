@@ -8,7 +8,8 @@ import { OfficeSessions } from './office-session';
  * An onRequest hook for the office API: `Authorization: Bearer <token>`, or, for reading only
  * (GET, HEAD), the session cookie of the office console, whose pages show pictures by these
  * addresses. Both sides of the token are hashed first so the comparison takes the same time
- * whatever the length of the guess. Wrong tokens count against the caller's address.
+ * whatever the length of the guess. Wrong tokens count against the caller's address, and
+ * while it has failed too often it gets 429; the right token passes all the same.
  */
 export function officeGuard(
   token: string,
@@ -19,12 +20,13 @@ export function officeGuard(
   return async (request, reply) => {
     const header = request.headers.authorization;
     if (header !== undefined) {
-      refuseWhileThrottled(throttle, request, reply);
       const given = bearerToken(header);
+      // The right token always passes: ten wrong ones from a shared address must not lock the office out.
       if (given !== null && timingSafeEqual(digest(given), expected)) {
         throttle.succeed(request.ip);
         return;
       }
+      refuseWhileThrottled(throttle, request, reply);
       throttle.fail(request.ip);
       throw new RelayHttpError(401, 'unauthorized');
     }

@@ -78,6 +78,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+    // Refused before its body was read whole: closing is cheaper than reading the rest to keep the connection.
+    if (!request.raw.complete) reply.header('Connection', 'close');
     return sendError(reply, status, errorText(error, status));
   });
 }

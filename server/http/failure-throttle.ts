@@ -1,7 +1,7 @@
 /**
  * Failed credential checks per client address: after `maxFailures` within `windowMs`, the
- * address is refused, right guesses included, until that window ends. A success clears the
- * count. Kept in memory per relay, bounded in size.
+ * address's further wrong guesses are refused unchecked until that window ends (the callers
+ * let the right credential through all the same). A success clears the count. Kept in memory per relay, bounded in size.
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, { count: number; since: number }>();

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { PhoneKeyStore } from '../storage/store';
+import type { NewUpload, PhoneKeyStore } from '../storage/store';
 import { bearerToken } from './bearer-auth';
 import { RelayHttpError } from './error-replies';
 
@@ -8,72 +8,98 @@ import { RelayHttpError } from './error-replies';
 export const REGISTRATION_KIND = 'Accept';
 // 128 bits and more, in the characters of a bearer token.
 const KEY_FORMAT = /^[A-Za-z0-9._~+/=-]{22,512}$/;
+// Keys waiting for one mobile; a flood of strangers' keys pushes out the oldest, and a real
+// phone comes back with its next poll.
+export const MAX_WAITING_PER_MOBILE = 10;
+
+const NOT_THIS_PHONE = 'this phone is not the one registered for that mobile';
 
 /**
- * Who may act for a mobile. A phone sends its device key as `Authorization: Bearer <key>`; the
- * mobile is bound to the first key it comes with (its registration, or its first poll when it
- * registered before keys). From then on a request for that mobile without that key gets 401
- * and changes nothing, except a registration from another key, which is held for the office
- * to approve ("phone replaced?"). A mobile never seen with a key stays open, as before keys.
- * Keys are compared and kept as SHA-256 hashes: they are long random secrets, not passwords.
+ * Who may act for a mobile. A phone sends its device key as `Authorization: Bearer <key>`. A
+ * mobile is bound to a key only when the office accepts it (a "Pass" while it is the only one
+ * waiting, or an approval by its fingerprint); until then polls for the mobile deliver nothing
+ * and every key that registers or polls waits apart. Once bound, a request for the mobile
+ * without that key gets 401 and changes nothing, except a registration from another key, which
+ * is held for the office ("phone replaced?"). Keys are compared and kept as SHA-256 hashes:
+ * they are long random secrets, not passwords.
  */
 export class PhoneKeyGuard {
   constructor(
     private readonly store: PhoneKeyStore,
     readonly enabled: boolean,
+    /** Whether a key new to the mobile may be noted as waiting now (bounded per mobile and address). */
+    private readonly mayAddWaiting: (mobile: string, address: string) => boolean,
   ) {}
 
-  /** Polls, and uploads other than registrations: returns, or throws 401. */
-  async admit(mobile: string, request: FastifyRequest): Promise<void> {
-    if (!this.enabled) return;
-    const given = keyHashOf(request);
+  /** The hash of the device key a request carries; null without one. Throws 401 for a key no phone makes. */
+  keyHashOf(request: FastifyRequest): string | null {
+    if (!this.enabled) return null;
+    const header = request.headers.authorization;
+    if (header === undefined || !/^Bearer\s/i.test(header)) return null;
+    const key = bearerToken(header);
+    if (key === null || !KEY_FORMAT.test(key)) throw new RelayHttpError(401, 'the device key is not one a phone makes');
+    return hashKey(key);
+  }
+
+  /** A phone the office has let in (or keys are off): its uploads are read at full size, in their own slots. */
+  async isKnownPhone(keyHash: string | null): Promise<boolean> {
+    if (!this.enabled) return true;
+    return keyHash !== null && (await this.store.isBound(keyHash));
+  }
+
+  /** A poll: true when it may be answered from the inbox, false when nothing may be delivered yet; 401 for another phone's key. */
+  async mayPoll(mobile: string, keyHash: string | null, address: string): Promise<boolean> {
+    if (!this.enabled) return true;
     const bound = await this.store.binding(mobile);
-    if (bound === null) {
-      if (given === null) return;
-      const now = await this.store.bind(mobile, given, new Date().toISOString());
-      if (sameHash(now.keyHash, given)) return;
-    } else if (given !== null && sameHash(bound.keyHash, given)) {
-      return;
+    if (bound !== null) {
+      if (keyHash !== null && sameHash(bound.keyHash, keyHash)) return true;
+      throw new RelayHttpError(401, NOT_THIS_PHONE);
     }
-    throw new RelayHttpError(401, 'this phone is not the one registered for that mobile');
+    // A phone that registered before keys, or whose registration went before: its key waits, to be approved by fingerprint.
+    if (keyHash !== null) {
+      const waiting = await this.store.listWaiting({ mobile, limit: MAX_WAITING_PER_MOBILE });
+      if (!waiting.some((w) => sameHash(w.keyHash, keyHash)) && this.mayAddWaiting(mobile, address)) {
+        await this.store.wait({ mobile, keyHash, receivedAt: new Date().toISOString(), registration: null, held: false }, MAX_WAITING_PER_MOBILE);
+      }
+    }
+    return false;
   }
 
   /**
-   * An upload for the mobile its name holds (none: no phone's, and no key applies): a
-   * registration goes through `register`, anything else through `admit`.
+   * What to do with an upload for `mobile` once its name is read: file it, file it and note its
+   * key as waiting (a registration of a number no key holds), or hold it (a registration from
+   * another key than the bound one). `bound` says whether the mobile is a let-in phone's.
    */
-  async forUpload(mobile: string | null, kind: string | null, request: FastifyRequest): Promise<Filing> {
-    if (mobile === null) return { file: true };
-    if (kind === REGISTRATION_KIND) return this.register(mobile, request);
-    await this.admit(mobile, request);
-    return { file: true };
-  }
-
-  /** A registration: filed when it comes from the bound key (or binds its own), held when from another. */
-  async register(mobile: string, request: FastifyRequest): Promise<Filing> {
-    if (!this.enabled) return { file: true };
-    const given = keyHashOf(request);
+  async forUpload(mobile: string, kind: string, keyHash: string | null): Promise<Filing> {
+    if (!this.enabled) return { action: 'file', bound: true };
     const bound = await this.store.binding(mobile);
-    if (given === null) {
-      if (bound === null) return { file: true };
-      throw new RelayHttpError(401, 'this phone is not the one registered for that mobile');
+    const ownKey = bound !== null && keyHash !== null && sameHash(bound.keyHash, keyHash);
+    if (kind === REGISTRATION_KIND) {
+      if (bound === null) return keyHash === null ? { action: 'file', bound: false } : { action: 'file-and-wait', bound: false, keyHash };
+      if (ownKey) return { action: 'file', bound: true };
+      if (keyHash === null) throw new RelayHttpError(401, NOT_THIS_PHONE);
+      return { action: 'hold', bound: false, keyHash };
     }
-    const now = bound ?? (await this.store.bind(mobile, given, new Date().toISOString()));
-    return sameHash(now.keyHash, given) ? { file: true } : { file: false, keyHash: given };
+    if (bound === null) return { action: 'file', bound: false };
+    if (ownKey) return { action: 'file', bound: true };
+    throw new RelayHttpError(401, NOT_THIS_PHONE);
+  }
+
+  /** Carries out a filing: the upload stored, its key noted as waiting, or both. */
+  async file(filing: Filing, mobile: string, upload: NewUpload, save: (upload: NewUpload) => Promise<number>): Promise<void> {
+    if (filing.action !== 'hold') await save(upload);
+    if (filing.action !== 'file') {
+      await this.store.wait(
+        { mobile, keyHash: filing.keyHash, receivedAt: upload.receivedAt, registration: upload, held: filing.action === 'hold' },
+        MAX_WAITING_PER_MOBILE,
+      );
+    }
   }
 }
 
-/** Store the upload, or hold it as a registration from `keyHash` for the office to approve. */
-export type Filing = { file: true } | { file: false; keyHash: string };
-
-/** The hash of the device key a request carries; null without one (or with another kind of credential). */
-function keyHashOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (header === undefined || !/^Bearer\s/i.test(header)) return null;
-  const key = bearerToken(header);
-  if (key === null || !KEY_FORMAT.test(key)) throw new RelayHttpError(401, 'the device key is not one a phone makes');
-  return hashKey(key);
-}
+export type Filing =
+  | { action: 'file'; bound: boolean }
+  | { action: 'file-and-wait' | 'hold'; bound: false; keyHash: string };
 
 export function hashKey(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');

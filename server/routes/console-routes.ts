@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { CONSOLE_CSS } from '../console/console-style';
 import { loginPage, messagePage } from '../console/login-page';
-import { phonesPage, type QueueFormValues } from '../console/phones-page';
+import { phonesPage, type DecidedNotice, type QueuedNotice, type QueueFormValues } from '../console/phones-page';
 import { findTemplate } from '../console/transaction-templates';
 import { uploadsPage, type UploadFilters } from '../console/uploads-page';
 import { isOfficeToken } from '../http/bearer-auth';
@@ -11,6 +11,8 @@ import { RelayHttpError } from '../http/error-replies';
 import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { MAX_NAME_CHARS, decodeUtf8, mobileProblem, parseWholeNumber } from '../validation';
+import { normaliseFingerprint } from '../key-fingerprint';
+import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
 
 export interface ConsoleRouteOptions {
@@ -107,6 +109,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     const template = findTemplate(request.query['template']);
     const queuedSeq = parseWholeNumber(request.query['queued'], 0, 1);
     const decision = request.query['decided'];
+    const fingerprint = normaliseFingerprint(String(request.query['fingerprint'] ?? '')) ?? undefined;
+    const accepted = normaliseFingerprint(String(request.query['accepted'] ?? '')) ?? undefined;
+    const choose = parseWholeNumber(request.query['choose'], 0, 2) ?? 0;
     const form: QueueFormValues = {
       mobile,
       code: template ? String(template.code) : '',
@@ -116,8 +121,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     return sendPhonesPage(reply, session, form, {
       error: problem ?? undefined,
       chosenMobile: mobile !== '' && problem === null ? mobile : undefined,
-      queued: queuedSeq && problem === null && mobile !== '' ? { seq: queuedSeq, mobile } : undefined,
-      decided: (decision === 'approved' || decision === 'refused') && problem === null && mobile !== '' ? { mobile, approved: decision === 'approved' } : undefined,
+      queued: queuedSeq && problem === null && mobile !== '' ? { seq: queuedSeq, mobile, accepted, choose } : undefined,
+      decided:
+        (decision === 'approved' || decision === 'refused') && problem === null && mobile !== ''
+          ? { mobile, approved: decision === 'approved', fingerprint }
+          : undefined,
     });
   });
 
@@ -129,9 +137,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     const action = body['action'];
     const problem = mobileProblem(mobile) ?? (action === 'approve' || action === 'refuse' ? null : 'choose approve or refuse');
     if (problem !== null) return sendPage(reply, 400, messagePage('Phones', `Nothing decided: ${problem}.`));
-    const done = action === 'approve' ? await store.phoneKeys.approve(mobile, new Date().toISOString()) : await store.phoneKeys.refuse(mobile);
-    if (!done) return sendPage(reply, 404, messagePage('Phones', 'No registration waits for approval for that mobile any more.'));
-    return reply.redirect(`/office/phones?${new URLSearchParams({ mobile, decided: action === 'approve' ? 'approved' : 'refused' })}`, 303);
+    let decided: string[];
+    try {
+      decided = await decideWaitingKey(store, mobile, action as 'approve' | 'refuse', body['fingerprint'] ?? '');
+    } catch (err) {
+      if (!(err instanceof RelayHttpError)) throw err;
+      return sendPage(reply, err.statusCode, messagePage('Phones', `Nothing decided: ${err.message}.`));
+    }
+    const query = { mobile, decided: action === 'approve' ? 'approved' : 'refused', fingerprint: decided[0]! };
+    return reply.redirect(`/office/phones?${new URLSearchParams(query)}`, 303);
   });
 
 
@@ -150,19 +164,23 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       if (!(err instanceof RelayHttpError)) throw err;
       return sendPhonesPage(reply, session, form, { error: `Not queued: ${err.message}.`, status: err.statusCode });
     }
-    const seq = await store.queueTransaction({ ...input, queuedAt: new Date().toISOString() });
-    return reply.redirect(`/office/phones?${new URLSearchParams({ mobile: input.mobile, queued: String(seq) })}`, 303);
+    const queued = await queueWithPass(store, { ...input, queuedAt: new Date().toISOString() });
+    const query: Record<string, string> = { mobile: input.mobile, queued: String(queued.seq) };
+    if (queued.accepted !== undefined) query['accepted'] = queued.accepted;
+    if (queued.waiting !== undefined) query['choose'] = String(queued.waiting);
+    return reply.redirect(`/office/phones?${new URLSearchParams(query)}`, 303);
   });
 
   // A sign-in form holds a token and a few fields; nothing near the size of a queued transaction.
   app.post<{ Body: unknown }>('/office/login', { bodyLimit: LOGIN_BODY_BYTES }, async (request, reply) => {
     if (!sameOrigin(request)) return sendPage(reply, 403, messagePage('Sign in', 'Sign in from the console’s own page.'));
-    const wait = throttle.retryAfterMs(request.ip);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      return sendPage(reply, 429, loginPage('Too many wrong tokens from this address; try again later.'));
-    }
+    // The right token always signs in; only wrong ones are throttled.
     if (!isOfficeToken(options.officeToken, formOf(request.body)['token'])) {
+      const wait = throttle.retryAfterMs(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return sendPage(reply, 429, loginPage('Too many wrong tokens from this address; try again later.'));
+      }
       throttle.fail(request.ip);
       return sendPage(reply, 401, loginPage('That is not the office token.'));
     }
@@ -201,12 +219,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       error?: string;
       status?: number;
       chosenMobile?: string;
-      queued?: { seq: number; mobile: string };
-      decided?: { mobile: string; approved: boolean };
+      queued?: QueuedNotice;
+      decided?: DecidedNotice;
     },
   ): Promise<FastifyReply> {
     const listed = await store.listWaitingPhones(PHONES_LISTED);
-    const pending = await store.phoneKeys.listPending(PENDING_LISTED);
+    const pending = (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView);
     const phones = await Promise.all(
       listed.map(async (phone) => ({ phone, waiting: await store.listWaitingTransactions(phone.mobile, { limit: TRANSACTIONS_PER_PHONE }) })),
     );

@@ -6,6 +6,7 @@ import type { FailureThrottle } from '../http/failure-throttle';
 import type { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem, parseWholeNumber } from '../validation';
+import { decideWaitingKey, pendingView, queueWithPass } from './phone-key-decisions';
 import { checkTransactionInput } from './transaction-input';
 
 export interface OfficeRouteOptions {
@@ -45,8 +46,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
       }
       const { mobile, code, contents } = body as Record<string, unknown>;
       const input = checkTransactionInput({ mobile, code, contents }, limits);
-      const seq = await store.queueTransaction({ ...input, queuedAt: new Date().toISOString() });
-      return { seq };
+      return queueWithPass(store, { ...input, queuedAt: new Date().toISOString() });
     },
   );
 
@@ -88,16 +88,18 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     return waiting.map(({ seq, code, contents, queuedAt, answeredAt }) => ({ seq, code, contents, queuedAt, answeredAt }));
   });
 
-  app.get('/office/phone-keys/pending', async () => store.phoneKeys.listPending(PENDING_LISTED));
+  app.get('/office/phone-keys/pending', async () => (await store.phoneKeys.listWaiting({ limit: PENDING_LISTED })).map(pendingView));
 
-  // Approving binds the waiting key (the old one stops working) and files the held registration.
-  app.post<{ Params: { mobile: string; action: string } }>('/office/phone-keys/:mobile/:action', async (request) => {
+  // Approving binds the waiting key (an old one stops working) and files a held registration.
+  app.post<{ Params: { mobile: string; action: string }; Body: unknown }>('/office/phone-keys/:mobile/:action', async (request) => {
     const { mobile, action } = request.params;
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
     if (action !== 'approve' && action !== 'refuse') throw new RelayHttpError(404, 'not found');
-    const done = action === 'approve' ? await store.phoneKeys.approve(mobile, new Date().toISOString()) : await store.phoneKeys.refuse(mobile);
-    if (!done) throw new RelayHttpError(404, 'no registration waits for approval for that mobile');
-    return action === 'approve' ? { approved: mobile } : { refused: mobile };
+    const body = request.body ?? {};
+    const fingerprint = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['fingerprint'] : undefined;
+    if (fingerprint !== undefined && typeof fingerprint !== 'string') throw new RelayHttpError(400, 'fingerprint must be text');
+    const decided = await decideWaitingKey(store, mobile, action, fingerprint);
+    return action === 'approve' ? { approved: mobile, fingerprint: decided[0] } : { refused: mobile, fingerprints: decided };
   });
 }

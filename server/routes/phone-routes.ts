@@ -1,20 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
 import { RelayHttpError } from '../http/error-replies';
 import { installPhoneCors } from '../http/phone-cors';
-import type { PhoneKeyGuard } from '../http/phone-keys';
+import { PhoneKeyGuard } from '../http/phone-keys';
+import { logQuietly } from '../http/request-log';
 import type { FreeSpace } from '../limits/free-space';
 import { RateLimiter } from '../limits/rate-limiter';
+import { readAtPace } from '../limits/upload-pace';
+import { UploadSlots, type UploadLane } from '../limits/upload-slots';
 import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
-import { parseUploadName } from '../upload-name';
+import { phoneUploadName } from '../upload-name';
 import { idempotencyKeyProblem, mobileProblem, parseWholeNumber } from '../validation';
-import { readUploadForm } from './upload-form';
+import { maxUploadBodyBytes, readUploadForm } from './upload-form';
 
 export interface PhoneRouteOptions {
   store: RelayStore;
   limits: RelayLimits;
   corsOrigins: readonly string[];
-  phoneKeys: PhoneKeyGuard;
+  /** Whether phones' device keys guard their inboxes and uploads. */
+  phoneKeys: boolean;
   /** Where uploads are written, against its floor; none: not checked. */
   freeSpace?: FreeSpace;
   now?: () => number;
@@ -22,14 +26,26 @@ export interface PhoneRouteOptions {
 
 // How soon a phone refused for a full relay should come again.
 const BUSY_RETRY_SECONDS = 5;
+// What a sender the office has not let in may post: a registration is a line of text.
+const UNKNOWN_SENDER_PART_BYTES = 64 * 1024;
 
 type PollQuery = Record<string, unknown>;
 
 /** The two endpoints the phones call; their paths and replies are fixed by the phone app. */
 export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptions): Promise<void> {
-  const { store, limits, phoneKeys } = options;
+  const { store, limits } = options;
   const perMobile = new RateLimiter(limits.uploadsPerMinute, options.now);
-  let reading = 0;
+  // Mobiles no key is bound to, and the addresses they come from: a registration, not a stream.
+  const unboundPerMobile = new RateLimiter(limits.unboundUploadsPerMinute, options.now);
+  const unboundPerAddress = new RateLimiter(limits.unboundUploadsPerAddressPerMinute, options.now);
+  const unboundWait = (mobile: string, address: string) => Math.max(unboundPerMobile.take(mobile), unboundPerAddress.take(address));
+  const phoneKeys = new PhoneKeyGuard(store.phoneKeys, options.phoneKeys, (mobile, address) => unboundWait(mobile, address) === 0);
+  const slots = new UploadSlots(limits.maxConcurrentUploads, limits.maxUploadsPerAddress);
+  const unknownSenderLimits: RelayLimits = {
+    ...limits,
+    maxImageBytes: Math.min(limits.maxImageBytes, UNKNOWN_SENDER_PART_BYTES),
+    maxTextBytes: Math.min(limits.maxTextBytes, UNKNOWN_SENDER_PART_BYTES),
+  };
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
 
   app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request) => {
@@ -37,66 +53,54 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
     const ackPoll = ackPollOf(request.query);
-    await phoneKeys.admit(mobile, request);
+    const may = await phoneKeys.mayPoll(mobile, phoneKeys.keyHashOf(request), request.ip);
     const now = new Date().toISOString();
-    if (ackPoll === null) {
-      // A phone that does not acknowledge: what it is answered counts as delivered.
-      const next = await store.takeNextTransaction(mobile, now);
-      return next === null ? { code: 0 } : envelope(next);
-    }
-    const next = await store.acknowledgeAndPeek(mobile, ackPoll, now);
+    let next: StoredTransaction | null = null;
+    // A phone that does not acknowledge: what it is answered counts as delivered.
+    if (may) next = ackPoll === null ? await store.takeNextTransaction(mobile, now) : await store.acknowledgeAndPeek(mobile, ackPoll, now);
+    if (next === null) logQuietly(request);
+    const answer = next === null ? { code: 0 } : envelope(next);
     // "ack": true tells the phone that this relay keeps answering until it acknowledges.
-    return next === null ? { code: 0, ack: true } : { ...envelope(next), ack: true };
+    return ackPoll === null ? answer : { ...answer, ack: true };
   });
 
   app.post('/upload', async (request, reply) => {
+    // All the headers can settle is settled before the upload takes a place or a byte of it is read.
     const idempotencyKey = idempotencyKeyOf(request);
+    const keyHash = phoneKeys.keyHashOf(request);
     if (await options.freeSpace?.belowFloor()) throw new RelayHttpError(507, 'the relay is short of disk space; try again later');
+    const lane: UploadLane = (await phoneKeys.isKnownPhone(keyHash)) ? 'known' : 'other';
+    const laneLimits = lane === 'known' ? limits : unknownSenderLimits;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxUploadBodyBytes(laneLimits)) throw new RelayHttpError(413, 'upload too large');
     // Each upload being read holds its parts in memory until it is stored: a cap on how many at once.
-    if (reading >= limits.maxConcurrentUploads) {
+    const release = slots.take(lane, keyHash ?? request.ip);
+    if (release === null) {
       reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       throw new RelayHttpError(503, 'too many uploads at once; try again shortly');
     }
-    reading++;
     try {
-      const form = await withinTime(readUploadForm(request, limits), limits.uploadTimeoutMs, reply);
-      const { mobile, kind } = parseUploadName(form.name);
-      const filing = await phoneKeys.forUpload(mobile, kind, request);
-      const wait = perMobile.take(mobile ?? form.name);
+      const form = await readAtPace(readUploadForm(request, laneLimits), request, reply, {
+        deadlineMs: limits.uploadTimeoutMs,
+        minBytesPerSecond: limits.minUploadBytesPerSecond,
+        windowMs: limits.uploadRateWindowMs,
+      });
+      const name = phoneUploadName(form.name);
+      if (name === null) throw new RelayHttpError(400, 'name must be personID-mobile-type, the mobile in digits as the phone has it');
+      const filing = await phoneKeys.forUpload(name.mobile, name.kind, keyHash);
+      const wait = filing.bound ? perMobile.take(name.mobile) : unboundWait(name.mobile, request.ip);
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw new RelayHttpError(429, 'too many uploads from this phone; try again later');
       }
       const upload = { ...form, receivedAt: new Date().toISOString(), idempotencyKey };
-      // From a second key: kept for the office to approve, and answered as taken, so the phone goes on to wait for "Pass".
-      if (filing.file) await store.saveUpload(upload);
-      else await store.phoneKeys.hold(mobile!, filing.keyHash, upload);
+      // A registration from a second key is kept for the office, and answered as taken, so the phone goes on to wait for "Pass".
+      await phoneKeys.file(filing, name.mobile, upload, (u) => store.saveUpload(u));
       return {};
     } finally {
-      reading--;
+      release();
     }
   });
-}
-
-/**
- * The body must have arrived by `ms`: a sender that stops mid-body is answered 408 and the
- * connection closed, which lets go of what it had sent.
- */
-async function withinTime<T>(work: Promise<T>, ms: number, reply: FastifyReply): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reply.header('Connection', 'close');
-      reject(new RelayHttpError(408, 'upload took too long'));
-    }, ms);
-  });
-  // Once the deadline has answered, the reader's own failure (the closed connection) is of no interest.
-  work.catch(() => undefined);
-  try {
-    return await Promise.race([work, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function envelope(t: StoredTransaction) {

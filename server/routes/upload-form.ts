@@ -20,7 +20,7 @@ interface RawPart {
   file: AsyncIterable<Buffer> & { resume(): unknown };
 }
 
-/** The largest upload body the limits allow; a body declared larger is refused before reading. */
+/** The largest upload body the limits allow; the route refuses a body declared larger before reading it. */
 export function maxUploadBodyBytes(limits: RelayLimits): number {
   return limits.maxImageBytes + 2 * limits.maxTextBytes + MULTIPART_OVERHEAD_BYTES;
 }
@@ -32,10 +32,6 @@ export function maxUploadBodyBytes(limits: RelayLimits): number {
  */
 export async function readUploadForm(request: FastifyRequest, limits: RelayLimits): Promise<UploadForm> {
   if (!request.isMultipart()) throw new RelayHttpError(415, 'expected multipart/form-data');
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxUploadBodyBytes(limits)) {
-    throw new RelayHttpError(413, 'upload too large');
-  }
   const boundary = boundaryOf(request.headers['content-type']);
   if (boundary === null) throw new RelayHttpError(400, 'malformed multipart body');
 

@@ -104,6 +104,31 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    sql: `
+      CREATE TABLE waiting_keys (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        key_hash TEXT NOT NULL,
+        name TEXT,
+        text BYTEA,
+        image BYTEA,
+        image_type TEXT,
+        image_file_name TEXT,
+        part_order TEXT,
+        idempotency_key TEXT,
+        held BOOLEAN NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL,
+        UNIQUE (mobile, key_hash)
+      );
+      INSERT INTO waiting_keys (mobile, key_hash, name, text, image, image_type, image_file_name, part_order, idempotency_key, held, received_at)
+        SELECT mobile, key_hash, name, text, image, image_type, image_file_name, part_order, idempotency_key, true, received_at
+        FROM pending_registrations;
+      DROP TABLE pending_registrations;
+      CREATE INDEX phone_keys_key ON phone_keys (key_hash);
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;
@@ -111,6 +136,7 @@ export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.l
 /** Advisory lock keys of the relay: (class, key) pairs, apart from anything else in the database. */
 export const LOCK_CLASS_MIGRATION = 0x56415200;
 export const LOCK_CLASS_INBOX = 0x56415201;
+export const LOCK_CLASS_PHONE_KEY = 0x56415202;
 
 /** Brings the database (the first schema of the search path) up to `target`. */
 export async function migratePostgres(client: ClientBase, target = POSTGRES_SCHEMA_VERSION): Promise<void> {

@@ -1,22 +1,27 @@
 import type pg from 'pg';
+import { LOCK_CLASS_PHONE_KEY } from './postgres-migrations';
 import { fileUpload } from './postgres-upload-insert';
-import type { NewUpload, PendingRegistration, PhoneKeyBinding, PhoneKeyStore } from './store';
+import type { PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
 
-interface PendingRow {
+interface WaitingRow {
   key_hash: string;
-  name: string;
-  text: Buffer;
+  name: string | null;
+  text: Buffer | null;
   image: Buffer | null;
   image_type: string | null;
   image_file_name: string | null;
-  part_order: string;
-  received_at: Date;
+  part_order: string | null;
   idempotency_key: string | null;
+  held: boolean;
+  received_at: Date;
 }
 
 type InTransaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
 
-/** The phone keys of the PostgreSQL store. */
+/**
+ * The phone keys of the PostgreSQL store. Every change to a mobile's keys holds that mobile's
+ * lock, so "exactly one waiting" is still true when a Pass binds it, on any relay of the database.
+ */
 export class PostgresPhoneKeys implements PhoneKeyStore {
   constructor(
     private readonly pool: pg.Pool,
@@ -33,81 +38,114 @@ export class PostgresPhoneKeys implements PhoneKeyStore {
     return row ? { keyHash: row.key_hash, boundAt: row.bound_at.toISOString() } : null;
   }
 
-  async bind(mobile: string, keyHash: string, at: string): Promise<PhoneKeyBinding> {
-    // The primary key settles two first registrations at once, on any relay: the first insert wins.
-    await this.pool.query('INSERT INTO phone_keys (mobile, key_hash, bound_at) VALUES ($1, $2, $3) ON CONFLICT (mobile) DO NOTHING', [
-      mobile,
-      keyHash,
-      at,
-    ]);
-    return (await this.binding(mobile))!;
+  async isBound(keyHash: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query({
+      name: 'relay-phone-key-known',
+      text: 'SELECT 1 FROM phone_keys WHERE key_hash = $1 LIMIT 1',
+      values: [keyHash],
+    });
+    return (rowCount ?? 0) > 0;
   }
 
-  async hold(mobile: string, keyHash: string, registration: NewUpload): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO pending_registrations
-         (mobile, key_hash, name, text, image, image_type, image_file_name, part_order, received_at, idempotency_key)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-       ON CONFLICT (mobile) DO UPDATE SET key_hash = excluded.key_hash, name = excluded.name, text = excluded.text,
-         image = excluded.image, image_type = excluded.image_type, image_file_name = excluded.image_file_name,
-         part_order = excluded.part_order, received_at = excluded.received_at, idempotency_key = excluded.idempotency_key`,
-      [
-        mobile,
-        keyHash,
-        registration.name,
-        Buffer.from(registration.text, 'utf8'),
-        registration.image,
-        registration.imageType,
-        registration.imageFileName,
-        registration.parts.join(','),
-        registration.receivedAt,
-        registration.idempotencyKey ?? null,
-      ],
-    );
-  }
-
-  async listPending(limit: number): Promise<PendingRegistration[]> {
-    const { rows } = await this.pool.query<{ mobile: string; name: string; text: Buffer; received_at: Date; bound_at: Date }>(
-      `SELECT p.mobile, p.name, p.text, p.received_at, k.bound_at FROM pending_registrations p
-       JOIN phone_keys k ON k.mobile = p.mobile ORDER BY p.received_at, p.mobile LIMIT $1`,
-      [limit],
-    );
-    return rows.map((row) => ({
-      mobile: row.mobile,
-      name: row.name,
-      text: row.text.toString('utf8'),
-      receivedAt: row.received_at.toISOString(),
-      boundAt: row.bound_at.toISOString(),
-    }));
-  }
-
-  async approve(mobile: string, at: string): Promise<boolean> {
-    // One transaction: the key switches and the registration is filed together, or neither.
-    return this.inTransaction(async (client) => {
-      const { rows } = await client.query<PendingRow>('DELETE FROM pending_registrations WHERE mobile = $1 RETURNING *', [mobile]);
-      const row = rows[0];
-      if (!row) return false;
+  async wait(entry: WaitingKeyInput, maxPerMobile: number): Promise<void> {
+    await this.inTransaction(async (client) => {
+      await lockMobile(client, entry.mobile);
+      const r = entry.registration;
+      if (r === null) {
+        await client.query(
+          'INSERT INTO waiting_keys (mobile, key_hash, held, received_at) VALUES ($1, $2, false, $3) ON CONFLICT (mobile, key_hash) DO NOTHING',
+          [entry.mobile, entry.keyHash, entry.receivedAt],
+        );
+      } else {
+        await client.query(
+          `INSERT INTO waiting_keys (mobile, key_hash, name, text, image, image_type, image_file_name, part_order, idempotency_key, held, received_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+           ON CONFLICT (mobile, key_hash) DO UPDATE SET name = excluded.name, text = excluded.text, image = excluded.image,
+             image_type = excluded.image_type, image_file_name = excluded.image_file_name, part_order = excluded.part_order,
+             idempotency_key = excluded.idempotency_key, held = excluded.held, received_at = excluded.received_at`,
+          [
+            entry.mobile, entry.keyHash, r.name, Buffer.from(r.text, 'utf8'), r.image, r.imageType, r.imageFileName,
+            r.parts.join(','), r.idempotencyKey ?? null, entry.held, entry.receivedAt,
+          ],
+        );
+      }
       await client.query(
-        `INSERT INTO phone_keys (mobile, key_hash, bound_at) VALUES ($1, $2, $3)
-         ON CONFLICT (mobile) DO UPDATE SET key_hash = excluded.key_hash, bound_at = excluded.bound_at`,
-        [mobile, row.key_hash, at],
+        'DELETE FROM waiting_keys WHERE mobile = $1 AND id NOT IN (SELECT id FROM waiting_keys WHERE mobile = $1 ORDER BY id DESC LIMIT $2)',
+        [entry.mobile, maxPerMobile],
       );
-      await fileUpload(client, {
-        name: row.name,
-        text: row.text.toString('utf8'),
-        image: row.image,
-        imageType: row.image_type,
-        imageFileName: row.image_file_name,
-        parts: row.part_order === '' ? [] : row.part_order.split(','),
-        receivedAt: row.received_at.toISOString(),
-        idempotencyKey: row.idempotency_key ?? undefined,
-      });
-      return true;
     });
   }
 
-  async refuse(mobile: string): Promise<boolean> {
-    const { rowCount } = await this.pool.query('DELETE FROM pending_registrations WHERE mobile = $1', [mobile]);
-    return (rowCount ?? 0) > 0;
+  async listWaiting(query: { limit: number; mobile?: string }): Promise<WaitingKey[]> {
+    const { rows } = await this.pool.query<{ mobile: string; key_hash: string; name: string | null; text: Buffer | null; received_at: Date; bound_at: Date | null }>(
+      `SELECT w.mobile, w.key_hash, w.name, w.text, w.received_at, k.bound_at FROM waiting_keys w
+       LEFT JOIN phone_keys k ON k.mobile = w.mobile
+       WHERE $2::text IS NULL OR w.mobile = $2 ORDER BY w.received_at, w.id LIMIT $1`,
+      [query.limit, query.mobile ?? null],
+    );
+    return rows.map((row) => ({
+      mobile: row.mobile,
+      keyHash: row.key_hash,
+      name: row.name,
+      text: row.text === null ? null : row.text.toString('utf8'),
+      receivedAt: row.received_at.toISOString(),
+      boundAt: row.bound_at?.toISOString() ?? null,
+    }));
   }
+
+  async approve(mobile: string, keyHash: string, at: string): Promise<boolean> {
+    return this.inTransaction(async (client) => {
+      await lockMobile(client, mobile);
+      return approveLocked(client, mobile, keyHash, at);
+    });
+  }
+
+  async acceptOnlyWaiting(mobile: string, at: string): Promise<{ accepted: string | null; waiting: number }> {
+    return this.inTransaction(async (client) => {
+      await lockMobile(client, mobile);
+      const bound = await client.query('SELECT 1 FROM phone_keys WHERE mobile = $1', [mobile]);
+      const { rows } = await client.query<{ key_hash: string }>('SELECT key_hash FROM waiting_keys WHERE mobile = $1 LIMIT 2', [mobile]);
+      if ((bound.rowCount ?? 0) > 0 || rows.length !== 1) {
+        const { rows: counted } = await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM waiting_keys WHERE mobile = $1', [mobile]);
+        return { accepted: null, waiting: Number(counted[0]!.n) };
+      }
+      await approveLocked(client, mobile, rows[0]!.key_hash, at);
+      return { accepted: rows[0]!.key_hash, waiting: 0 };
+    });
+  }
+
+  async refuse(mobile: string, keyHash: string | null): Promise<number> {
+    const { rowCount } = await this.pool.query('DELETE FROM waiting_keys WHERE mobile = $1 AND ($2::text IS NULL OR key_hash = $2)', [mobile, keyHash]);
+    return rowCount ?? 0;
+  }
+}
+
+function lockMobile(client: pg.PoolClient, mobile: string): Promise<unknown> {
+  return client.query({ name: 'relay-phone-key-lock', text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))', values: [LOCK_CLASS_PHONE_KEY, mobile] });
+}
+
+// The key is bound, its held registration filed and the mobile's other waiting keys dropped, in the caller's transaction.
+async function approveLocked(client: pg.PoolClient, mobile: string, keyHash: string, at: string): Promise<boolean> {
+  const { rows } = await client.query<WaitingRow>('SELECT * FROM waiting_keys WHERE mobile = $1 AND key_hash = $2', [mobile, keyHash]);
+  const row = rows[0];
+  if (!row) return false;
+  await client.query(
+    `INSERT INTO phone_keys (mobile, key_hash, bound_at) VALUES ($1, $2, $3)
+     ON CONFLICT (mobile) DO UPDATE SET key_hash = excluded.key_hash, bound_at = excluded.bound_at`,
+    [mobile, keyHash, at],
+  );
+  if (row.held && row.name !== null) {
+    await fileUpload(client, {
+      name: row.name,
+      text: row.text?.toString('utf8') ?? '',
+      image: row.image,
+      imageType: row.image_type,
+      imageFileName: row.image_file_name,
+      parts: row.part_order ? row.part_order.split(',') : [],
+      receivedAt: row.received_at.toISOString(),
+      idempotencyKey: row.idempotency_key ?? undefined,
+    });
+  }
+  await client.query('DELETE FROM waiting_keys WHERE mobile = $1', [mobile]);
+  return true;
 }

@@ -105,6 +105,34 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       );
     `,
   },
+  {
+    // Every waiting registration of a mobile kept apart, one per key, for the office to pick by
+    // its fingerprint; a registration of a number no key holds waits too. Those held from a
+    // replaced phone keep the upload to file on approval (`held`).
+    version: 6,
+    sql: `
+      CREATE TABLE waiting_keys (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        key_hash TEXT NOT NULL,
+        name TEXT,
+        text TEXT,
+        image BLOB,
+        image_type TEXT,
+        image_file_name TEXT,
+        part_order TEXT,
+        idempotency_key TEXT,
+        held INTEGER NOT NULL,
+        received_at TEXT NOT NULL,
+        UNIQUE (mobile, key_hash)
+      );
+      INSERT INTO waiting_keys (mobile, key_hash, name, text, image, image_type, image_file_name, part_order, idempotency_key, held, received_at)
+        SELECT mobile, key_hash, name, text, image, image_type, image_file_name, part_order, idempotency_key, 1, received_at
+        FROM pending_registrations;
+      DROP TABLE pending_registrations;
+      CREATE INDEX phone_keys_key ON phone_keys (key_hash);
+    `,
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

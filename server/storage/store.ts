@@ -61,30 +61,40 @@ export interface RelayStore {
   /** Forgets sessions expired by `now`. */
   purgeOfficeSessions(now: string): Promise<void>;
 
-  /** Which key each phone is bound to, and registrations from other keys waiting for the office. */
+  /** Which key each phone is bound to, and the keys waiting for the office to accept one. */
   readonly phoneKeys: PhoneKeyStore;
 
   close(): Promise<void>;
 }
 
 /**
- * Phones' device keys, kept as hashes. A mobile is bound to the first key it is seen with; a
- * registration from another key waits until the office approves it (the key then replaces the
- * old one, and the registration is filed as an upload) or refuses it.
+ * Phones' device keys, kept as hashes. A key is bound to a mobile only when the office accepts
+ * it; until then every key that registered (or polled) for the mobile waits apart from the
+ * others, to be approved or refused by its fingerprint. Approving one binds it in place of any
+ * earlier key and settles every other waiting key of that mobile.
  */
 export interface PhoneKeyStore {
   /** The hash of the key bound to the mobile, and since when; null when none is. */
   binding(mobile: string): Promise<PhoneKeyBinding | null>;
-  /** Binds the key when the mobile has none; resolves to the binding now in force (this key's or an earlier one's). */
-  bind(mobile: string, keyHash: string, at: string): Promise<PhoneKeyBinding>;
-  /** Keeps a registration from a key other than the bound one; a newer one for the mobile replaces an older. */
-  hold(mobile: string, keyHash: string, registration: NewUpload): Promise<void>;
-  /** Registrations waiting for the office, the oldest first. */
-  listPending(limit: number): Promise<PendingRegistration[]>;
-  /** Binds the waiting key and files its registration as an upload; false when none waits. */
-  approve(mobile: string, at: string): Promise<boolean>;
-  /** Drops the waiting registration; false when none waits. */
-  refuse(mobile: string): Promise<boolean>;
+  /** Whether the key is bound to any mobile: a known phone, before its upload names one. */
+  isBound(keyHash: string): Promise<boolean>;
+  /**
+   * Keeps a key waiting for the mobile. A registration replaces the one waiting from the same
+   * key; `registration: null` (a poll) adds the key when it is not waiting yet and changes
+   * nothing otherwise. At most `maxPerMobile` wait; the oldest go first.
+   */
+  wait(entry: WaitingKeyInput, maxPerMobile: number): Promise<void>;
+  /** Keys waiting, the oldest first; all mobiles' or one mobile's. */
+  listWaiting(query: { limit: number; mobile?: string }): Promise<WaitingKey[]>;
+  /** Binds the waiting key (filing its held registration) and drops the mobile's other waiting keys; false when it waits no more. */
+  approve(mobile: string, keyHash: string, at: string): Promise<boolean>;
+  /**
+   * What a registration "Pass" does: a mobile that no key holds, with exactly one key waiting,
+   * is bound to that key. Resolves to the key bound, or null with how many wait.
+   */
+  acceptOnlyWaiting(mobile: string, at: string): Promise<{ accepted: string | null; waiting: number }>;
+  /** Drops one waiting key of the mobile, or all of them (keyHash null); resolves to how many went. */
+  refuse(mobile: string, keyHash: string | null): Promise<number>;
 }
 
 export interface PhoneKeyBinding {
@@ -92,14 +102,25 @@ export interface PhoneKeyBinding {
   boundAt: string;
 }
 
-export interface PendingRegistration {
+export interface WaitingKeyInput {
   mobile: string;
-  /** The upload as the phone sent it: its name, text and time of receipt. */
-  name: string;
-  text: string;
+  keyHash: string;
   receivedAt: string;
-  /** Since when the key it would replace is bound. */
-  boundAt: string;
+  /** The registration as it came; null when the key came with a poll only. */
+  registration: NewUpload | null;
+  /** The registration is not filed yet: approving the key files it (a replaced phone's). */
+  held: boolean;
+}
+
+export interface WaitingKey {
+  mobile: string;
+  keyHash: string;
+  /** The registration's name and text; null for a key that has only polled. */
+  name: string | null;
+  text: string | null;
+  receivedAt: string;
+  /** Since when the key it would replace is bound; null for a number no key holds yet. */
+  boundAt: string | null;
 }
 
 export interface OfficeSessionRow {

@@ -1,13 +1,5 @@
-import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { DataService } from './core/data.service';
 import { TAB_ROUTES } from './pages/tabs/tabs.routes';
-
-/** A screen that is not there (yet) leads back to where the registration state belongs. */
-function startScreen(): string {
-  const setup = inject(DataService).setup;
-  return setup && setup.locked === false ? '/tabs/home' : '/tabs/login';
-}
 
 /**
  * Every screen lives under /tabs/, inside the tab shell. The tab routes are imported here
@@ -21,5 +13,6 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
     children: TAB_ROUTES,
   },
-  { path: '**', redirectTo: startScreen },
+  // A screen that is not there leads Home; the screens' gate sends a phone not let in to login.
+  { path: '**', redirectTo: '/tabs/home' },
 ];

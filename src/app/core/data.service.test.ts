@@ -1,13 +1,18 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, get as rawGet, set as rawSet } from 'idb-keyval';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from '@angular/core';
-import { DataService, INBOX_SEQ_KEY } from './data.service';
-import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
-import { READ_BACK, TABLES } from './tables';
+import { putLoose } from '../../../test-support/tables';
+import { DataService, INBOX_SEQ_KEY, TABLE_WRITE_GAP_MS } from './data.service';
+import { idbStore, type KvStore } from './kv-store';
+import { MEMORY_ONLY, READ_BACK, START_TABLES, TABLES, type Setup, type TableKey } from './tables';
 
-const raw = () => createStore(DB_NAME, STORE_NAME);
+/** The store itself, beside the service under test. */
+const rawGet = (key: string) => idbStore().get(key);
+const rawSet = (key: string, value: unknown) => idbStore().set(key, value);
 const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The tables a load reads that hold something, by name. */
+const present = (data: DataService) =>
+  Object.fromEntries([...TABLES, ...READ_BACK].flatMap((key) => (data.value(key) === undefined ? [] : [[key, data.value(key)]])));
 
 /**
  * The real store with its read answers held back until `open()`: the reads are issued
@@ -47,12 +52,12 @@ beforeEach(() => {
 
 describe('DataService load', () => {
   it('calls back two loads made before the store answers once each, in call order, after all tables were read', async () => {
-    for (const name of TABLES) await rawSet(name, [name], raw());
+    for (const name of TABLES) await rawSet(name, [name]);
     const held = heldStore();
     const data = new DataService(held.store);
     const calls: Array<{ who: string; answered: number; tables: unknown[] }> = [];
     const snapshot = (who: string) => () =>
-      calls.push({ who, answered: held.answered(), tables: TABLES.map((n) => data.tables[n]) });
+      calls.push({ who, answered: held.answered(), tables: TABLES.map((n) => data.value(n)) });
 
     const first = data.load(snapshot('first'));
     const second = data.load(snapshot('second'));
@@ -62,9 +67,10 @@ describe('DataService load', () => {
 
     held.open();
     await Promise.all([first, second]);
-    const all = TABLES.map((n) => [n]);
-    // Every table, the unlisted ones read back, and the inbox position beside them.
-    const reads = TABLES.length + READ_BACK.length + 1;
+    // The table kept in memory only is never read from the store.
+    const all = TABLES.map((n) => (MEMORY_ONLY.has(n) ? undefined : [n]));
+    // Every stored table, the unlisted ones read back, and the inbox position beside them.
+    const reads = TABLES.length - MEMORY_ONLY.size + READ_BACK.length + 1;
     expect(calls).toEqual([
       { who: 'first', answered: reads, tables: all },
       { who: 'second', answered: reads, tables: all },
@@ -84,42 +90,42 @@ describe('DataService load', () => {
     const data = new DataService(idbStore());
     await data.load();
     expect(data.loaded).toBe(true);
-    expect(data.tables).toEqual({ pastSiteTimes: [] });
+    expect(present(data)).toEqual({ pastSiteTimes: [] });
     expect(data.setup).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
+  it.each<[TableKey, unknown]>([
     ['viewWOnumber', ''],
     ['viewWO', false],
     ['online', 0],
     ['setup', null],
   ])('reads a stored %s of %j as absent', async (name, stored) => {
-    await rawSet(name, stored, raw());
+    await rawSet(name, stored);
     const data = new DataService(idbStore());
     await data.load();
-    expect(name in data.tables).toBe(false);
+    expect(data.value(name)).toBeUndefined();
   });
 
   it('keeps the empty pastSiteTimes list when the stored one reads as absent', async () => {
-    await rawSet('pastSiteTimes', '', raw());
+    await rawSet('pastSiteTimes', '');
     const data = new DataService(idbStore());
     await data.load();
-    expect(data.tables['pastSiteTimes']).toEqual([]);
+    expect(data.value('pastSiteTimes')).toEqual([]);
   });
 
   it('reads present values as they were stored, texts and true included', async () => {
-    await rawSet('notificationError', 'no permission', raw());
-    await rawSet('viewWO', true, raw());
-    await rawSet('setup', { mobile: '07700', eempID: '12', access: 'Y', diary: 'Y', locked: false }, raw());
+    await rawSet('notificationError', 'no permission');
+    await rawSet('viewWO', true);
+    await rawSet('setup', { mobile: '07700', eempID: '12', access: 'Y', diary: 'Y', locked: false });
     const data = new DataService(idbStore());
     await data.load();
-    expect(data.tables['notificationError']).toBe('no permission');
-    expect(data.tables['viewWO']).toBe(true);
+    expect(data.value('notificationError')).toBe('no permission');
+    expect(data.value('viewWO')).toBe(true);
     expect(data.setup?.mobile).toBe('07700');
   });
 
   it('counts a failed read as absent and still finishes the load', async () => {
-    await rawSet('acts', ['kept'], raw());
+    await rawSet('acts', ['kept']);
     const inner = idbStore();
     const data = new DataService({
       ...inner,
@@ -127,15 +133,15 @@ describe('DataService load', () => {
     });
     await data.load();
     expect(data.loaded).toBe(true);
-    expect('diary' in data.tables).toBe(false);
-    expect(data.tables['acts']).toEqual(['kept']);
+    expect(data.value('diary')).toBeUndefined();
+    expect(data.value('acts')).toEqual(['kept']);
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Setup | undefined]>([
     ['a new value', { mobile: 'new', eempID: '1', access: 'Y', diary: 'Y', locked: true }],
     ['a removal', undefined],
   ])('keeps %s written while the load was reading', async (_name, written) => {
-    await rawSet('setup', { mobile: 'old', eempID: '1', access: 'Y', diary: 'Y', locked: true }, raw());
+    await rawSet('setup', { mobile: 'old', eempID: '1', access: 'Y', diary: 'Y', locked: true });
     const held = heldStore();
     const data = new DataService(held.store);
     const loading = data.load();
@@ -143,23 +149,20 @@ describe('DataService load', () => {
     held.open();
     await loading;
     await write;
-    expect(data.tables['setup']).toEqual(written);
-    expect(await rawGet('setup', raw())).toEqual(written);
+    expect(data.value('setup')).toEqual(written);
+    expect(await rawGet('setup')).toEqual(written);
   });
 
-  it('start() stores the loaded diary again, which rebuilds its reminders', async () => {
+  it('start() reads the diary and writes nothing back: its reminders follow the table, not a store', async () => {
     const diary = [{ date: '05032021', time: '0900', _key: '05032021-0900' }];
-    await rawSet('diary', diary, raw());
+    await rawSet('diary', diary);
     const held = heldStore();
-    const rebuilt: unknown[] = [];
     const data = new DataService(held.store);
-    data.afterStore('diary', (d) => rebuilt.push(d));
     held.open();
     await data.start();
     await data.flushed();
-    expect(rebuilt).toEqual([diary]);
-    expect(held.writes).toEqual(['set diary']);
-    expect(await rawGet('diary', raw())).toEqual(diary);
+    expect(data.value('diary')).toEqual(diary);
+    expect(held.writes).toEqual([]);
   });
 });
 
@@ -175,24 +178,24 @@ describe('DataService update', () => {
     const diary = [{ date: '05032021', time: '1407', desc: 'Visit' }];
     void data.update('setup', setup);
     await data.update('diary', diary);
-    const stored = await rawGet('setup', raw());
+    const stored = await rawGet('setup');
     expect(typeof stored).toBe('object');
     expect(stored).toEqual(setup);
-    expect(await rawGet('diary', raw())).toEqual(diary);
+    expect(await rawGet('diary')).toEqual(diary);
   });
 
   it('returns before the write has ended; the returned promise settles after it', async () => {
-    const write = data.update('acts', ['x']);
-    expect(data.tables['acts']).toEqual(['x']);
+    const write = putLoose(data, 'acts', ['x']);
+    expect(data.value('acts')).toEqual(['x']);
     await write;
-    expect(await rawGet('acts', raw())).toEqual(['x']);
+    expect(await rawGet('acts')).toEqual(['x']);
   });
 
   it('removes the key from memory and the store when the value is absent', async () => {
     await data.update('setup', { mobile: '1', eempID: '2', access: 'Y', diary: 'Y', locked: true });
     await data.update('setup', undefined);
-    expect('setup' in data.tables).toBe(false);
-    expect(await rawGet('setup', raw())).toBeUndefined();
+    expect(data.value('setup')).toBeUndefined();
+    expect(await rawGet('setup')).toBeUndefined();
 
     const restarted = new DataService(idbStore());
     await restarted.load();
@@ -201,8 +204,8 @@ describe('DataService update', () => {
 
   it('never writes updates to the store', async () => {
     await data.update('updates', 4);
-    expect(data.tables['updates']).toBe(4);
-    expect(await rawGet('updates', raw())).toBeUndefined();
+    expect(data.value('updates')).toBe(4);
+    expect(await rawGet('updates')).toBeUndefined();
   });
 
   it('reads back the lines of the works order under enquiry, which a reset leaves', async () => {
@@ -211,89 +214,48 @@ describe('DataService update', () => {
     await data.update('viewWO', { no: '12' });
     const restarted = new DataService(idbStore());
     await restarted.load();
-    expect(restarted.tables['viewWOdet']).toEqual(lines);
+    expect(restarted.value('viewWOdet')).toEqual(lines);
     await restarted.clear();
-    expect(restarted.tables['viewWOdet']).toEqual(lines);
-    expect(await rawGet('viewWOdet', raw())).toEqual(lines);
-    expect('viewWO' in restarted.tables).toBe(false);
+    expect(restarted.value('viewWOdet')).toEqual(lines);
+    expect(await rawGet('viewWOdet')).toEqual(lines);
+    expect(restarted.value('viewWO')).toBeUndefined();
   });
 
   it('accepts unlisted keys, which a restart does not read back', async () => {
     await data.update('wo', [{ no: '1' }]);
-    expect(await rawGet('wo', raw())).toEqual([{ no: '1' }]);
+    expect(await rawGet('wo')).toEqual([{ no: '1' }]);
     const restarted = new DataService(idbStore());
     await restarted.load();
-    expect('wo' in restarted.tables).toBe(false);
-  });
-
-  it('runs the hooks of a key each time that key is stored, with the value now in memory', () => {
-    const seen: Array<{ given: unknown; inMemory: unknown }> = [];
-    data.afterStore('diary', (given) => seen.push({ given, inMemory: data.tables['diary'] }));
-    void data.update('diary', ['old']);
-    void data.update('diary', ['new']);
-    void data.update('acts', ['not the diary']);
-    expect(seen).toEqual([
-      { given: ['old'], inMemory: ['old'] },
-      { given: ['new'], inMemory: ['new'] },
-    ]);
+    expect(restarted.isRead('wo')).toBe(false);
   });
 
   it('modify hands a deep copy to the change and stores what it returns', async () => {
-    const table = [{ no: '1', qty: '2' }];
+    const table = [{ part: 'P1', desc: 'Valve', locations: [{ location: 'A1', qty: '2', stock: 0 }] }];
     await data.update('stockCheck', table);
-    const next = data.modify<typeof table>('stockCheck', (copy) => {
-      copy![0].qty = '3';
+    const next = data.modify('stockCheck', (copy) => {
+      copy![0].locations[0].stock = 3;
       return copy;
     });
-    expect(table[0].qty).toBe('2');
-    expect(data.tables['stockCheck']).toBe(next);
-    expect(await data.get('stockCheck')).toEqual([{ no: '1', qty: '3' }]);
+    expect(table[0].locations[0].stock).toBe(0);
+    expect(data.value('stockCheck')).toBe(next);
+    await data.flushed();
+    expect(await rawGet('stockCheck')).toEqual([{ part: 'P1', desc: 'Valve', locations: [{ location: 'A1', qty: '2', stock: 3 }] }]);
   });
 
   it('clone gives a deep copy, and nothing for an absent table', async () => {
     await data.update('acts', [{ code: 'A' }]);
-    const copy = data.clone('acts');
+    const copy = data.clone('acts')!;
     copy[0].code = 'B';
-    expect(data.tables['acts']).toEqual([{ code: 'A' }]);
+    expect(data.value('acts')).toEqual([{ code: 'A' }]);
     expect(data.clone('calendar')).toBeUndefined();
-  });
-});
-
-describe('DataService get', () => {
-  let data: DataService;
-  beforeEach(async () => {
-    data = new DataService(idbStore());
-    await data.load();
-  });
-
-  it('reads the store itself, not memory', async () => {
-    await rawSet('serialInfo', { ser: 'S1' }, raw());
-    let called: unknown = 'not called';
-    expect(await data.get('serialInfo', (v) => (called = v))).toEqual({ ser: 'S1' });
-    expect(called).toEqual({ ser: 'S1' });
-    expect('serialInfo' in data.tables).toBe(false);
-  });
-
-  it('calls back with nothing for an absent key', async () => {
-    let called: unknown = 'not called';
-    await data.get('calendar', (v) => (called = v));
-    expect(called).toBeUndefined();
-  });
-
-  it('returns what an update issued just before wrote', async () => {
-    void data.update('diary', ['a']);
-    void data.update('diary', ['b']);
-    expect(await data.get('diary')).toEqual(['b']);
-    void data.update('diary', undefined);
-    expect(await data.get('diary')).toBeUndefined();
   });
 });
 
 describe('DataService clear', () => {
   it('removes every listed table but leaves the queues and unlisted tables', async () => {
-    await rawSet('uploads', [{ src: '', type: 'E', desc: '' }], raw());
-    await rawSet('comms', [{ type: 'Accept', desc: 'x' }], raw());
-    for (const name of TABLES) await rawSet(name, [name], raw());
+    await rawSet('uploads', [{ src: '', type: 'E', desc: '' }]);
+    await rawSet('comms', [{ type: 'Accept', desc: 'x' }]);
+    for (const name of TABLES) await rawSet(name, [name]);
     const data = new DataService(idbStore());
     await data.load();
     await data.update('wo', [{ no: '5' }]);
@@ -302,13 +264,13 @@ describe('DataService clear', () => {
     await data.clear();
 
     for (const name of TABLES) {
-      expect(name in data.tables, name).toBe(false);
-      expect(await rawGet(name, raw()), name).toBeUndefined();
+      expect(data.value(name), name).toBeUndefined();
+      expect(await rawGet(name), name).toBeUndefined();
     }
-    expect(data.tables['wo']).toEqual([{ no: '5' }]);
-    expect(await rawGet('wo', raw())).toEqual([{ no: '5' }]);
-    expect(await rawGet('uploads', raw())).toEqual([{ src: '', type: 'E', desc: '' }]);
-    expect(await rawGet('comms', raw())).toEqual([{ type: 'Accept', desc: 'x' }]);
+    expect(data.value('wo')).toEqual([{ no: '5' }]);
+    expect(await rawGet('wo')).toEqual([{ no: '5' }]);
+    expect(await rawGet('uploads')).toEqual([{ src: '', type: 'E', desc: '' }]);
+    expect(await rawGet('comms')).toEqual([{ type: 'Accept', desc: 'x' }]);
     expect(data.loaded).toBe(true);
     let called = false;
     void data.load(() => (called = true));
@@ -378,33 +340,44 @@ describe('DataService writes', () => {
     };
   }
 
+  /**
+   * Loads, then forgets the write of the start (which stores the diary again) and lets the
+   * gap after it pass, so that the next change is written at once.
+   */
+  async function loadedOn(data: DataService, batches: string[][]) {
+    await data.load();
+    await data.flushed();
+    batches.length = 0;
+    await new Promise((resolve) => setTimeout(resolve, TABLE_WRITE_GAP_MS));
+  }
+
   it('coalesces: one write in flight, the next carries the latest value of each key', async () => {
     const gated = gatedStore();
     const data = new DataService(gated.store);
-    await data.load();
+    await loadedOn(data, gated.batches);
     const open = gated.hold();
-    void data.update('acts', ['a1']);
+    void putLoose(data, 'acts', ['a1']);
     await Promise.resolve();
-    void data.update('acts', ['a2']);
-    void data.update('employees', ['e1']);
-    void data.update('acts', ['a3']);
+    void putLoose(data, 'acts', ['a2']);
+    void putLoose(data, 'employees', ['e1']);
+    void putLoose(data, 'acts', ['a3']);
     open();
     await data.flushed();
     expect(gated.batches).toEqual([['acts'], ['acts', 'employees']]);
-    expect(await rawGet('acts', raw())).toEqual(['a3']);
-    expect(await rawGet('employees', raw())).toEqual(['e1']);
+    expect(await rawGet('acts')).toEqual(['a3']);
+    expect(await rawGet('employees')).toEqual(['e1']);
   });
 
   it('writes a transaction\'s tables and its sequence number together, and the stored number never runs ahead', async () => {
     const gated = gatedStore();
     const data = new DataService(gated.store);
-    await data.load();
+    await loadedOn(data, gated.batches);
     const open = gated.hold();
-    data.update('employees', ['e1']);
+    putLoose(data, 'employees', ['e1']);
     data.markApplied(7);
     await Promise.resolve();
     // While the first write is on its way, the next transaction is applied in memory only.
-    data.update('employees', ['e1', 'e2']);
+    putLoose(data, 'employees', ['e1', 'e2']);
     data.markApplied(8);
     expect([data.inboxApplied, data.inboxStored]).toEqual([8, 0]);
     open();
@@ -417,7 +390,7 @@ describe('DataService writes', () => {
     const restarted = new DataService(idbStore());
     await restarted.load();
     expect([restarted.inboxApplied, restarted.inboxStored]).toEqual([8, 8]);
-    expect(restarted.tables['employees']).toEqual(['e1', 'e2']);
+    expect(restarted.value('employees')).toEqual(['e1', 'e2']);
   });
 
   it('reports a failed write, keeps memory, and stores everything with the next change', async () => {
@@ -429,21 +402,21 @@ describe('DataService writes', () => {
     console.error = (...args: unknown[]) => void errors.push(args);
     try {
       gated.failWith(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-      data.update('forms', ['big']);
+      putLoose(data, 'forms', ['big']);
       data.markApplied(3);
       await data.flushed();
       expect(data.storeError()).toMatch(/QuotaExceededError/);
-      expect(data.tables['forms']).toEqual(['big']);
+      expect(data.value('forms')).toEqual(['big']);
       expect(data.inboxStored).toBe(0);
-      expect(await rawGet('forms', raw())).toBeUndefined();
+      expect(await rawGet('forms')).toBeUndefined();
       expect(errors).toHaveLength(1);
 
       gated.failWith(undefined);
-      data.update('acts', ['small']);
+      putLoose(data, 'acts', ['small']);
       await data.flushed();
       expect(data.storeError()).toBeUndefined();
-      expect(await rawGet('forms', raw())).toEqual(['big']);
-      expect(await rawGet('acts', raw())).toEqual(['small']);
+      expect(await rawGet('forms')).toEqual(['big']);
+      expect(await rawGet('acts')).toEqual(['small']);
       expect(data.inboxStored).toBe(3);
     } finally {
       console.error = original;
@@ -456,7 +429,87 @@ describe('DataService writes', () => {
     data.markApplied(12);
     await data.flushed();
     await data.clear();
-    expect(await rawGet(INBOX_SEQ_KEY, raw())).toBeUndefined();
+    expect(await rawGet(INBOX_SEQ_KEY)).toBeUndefined();
     expect(data.inboxApplied).toBe(0);
+  });
+});
+
+describe('DataService lazy reads', () => {
+  /** The real store, recording the keys read. */
+  function countingStore(inner: KvStore = idbStore()) {
+    const reads: string[] = [];
+    const store: KvStore = {
+      ...inner,
+      get(key) {
+        reads.push(key);
+        return inner.get(key);
+      },
+    };
+    return { store, reads };
+  }
+
+  let errors: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('start() reads the start tables and the inbox position only, then is ready', async () => {
+    for (const name of TABLES) await rawSet(name, [name]);
+    const counting = countingStore();
+    const data = new DataService(counting.store);
+    await data.start();
+    const stored = START_TABLES.filter((key) => !MEMORY_ONLY.has(key));
+    expect(counting.reads.sort()).toEqual([...stored, INBOX_SEQ_KEY].sort());
+    expect(data.ready()).toBe(true);
+    expect(data.loaded).toBe(false);
+    expect(START_TABLES.every((key) => data.isRead(key))).toBe(true);
+    expect(data.isRead('acts')).toBe(false);
+    expect(data.value('online')).toEqual(['online']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('reads a table once for two reads asked at once, and not again later', async () => {
+    await rawSet('acts', [{ code: 'A' }]);
+    const counting = countingStore();
+    const data = new DataService(counting.store);
+    await Promise.all([data.read(['acts']), data.read(['acts', 'employees'])]);
+    await data.read(['acts']);
+    expect(counting.reads.filter((key) => key === 'acts')).toEqual(['acts']);
+    expect(data.value('acts')).toEqual([{ code: 'A' }]);
+    expect(data.isRead('employees')).toBe(true);
+  });
+
+  it.each<[string, Array<{ code: string }> | undefined]>([
+    ['a new value', [{ code: 'new' }]],
+    ['a removal', undefined],
+  ])('keeps %s written while the table was being read', async (_name, written) => {
+    await rawSet('acts', [{ code: 'old' }]);
+    const held = heldStore();
+    const data = new DataService(held.store);
+    const reading = data.read(['acts']);
+    const write = data.update('acts', written);
+    held.open();
+    await reading;
+    await write;
+    expect(data.value('acts')).toEqual(written);
+    expect(await rawGet('acts')).toEqual(written);
+  });
+
+  it('applies changes to a table not yet read once it is read, on the stored value, in order', async () => {
+    await rawSet('acts', [{ code: 'A' }]);
+    const held = heldStore();
+    const data = new DataService(held.store);
+    const add = (code: string) => data.modify('acts', (acts) => [...(acts ?? []), { code }]);
+    expect(add('B')).toBeUndefined();
+    add('C');
+    // Used before it was read: the mistake is reported.
+    expect(errors).toHaveBeenCalled();
+    expect(await rawGet('acts')).toEqual([{ code: 'A' }]);
+    held.open();
+    await later();
+    await data.flushed();
+    expect(data.value('acts')).toEqual([{ code: 'A' }, { code: 'B' }, { code: 'C' }]);
+    expect(await rawGet('acts')).toEqual([{ code: 'A' }, { code: 'B' }, { code: 'C' }]);
   });
 });

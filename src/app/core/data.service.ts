@@ -1,7 +1,9 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { KvStore } from './kv-store';
 import { StoreWriter } from './store-writer';
-import { MEMORY_ONLY, READ_BACK, TABLES, type Setup, type TableKey, type TableTypes } from './tables';
+import { PictureStore } from './pictures';
+import { hasPictures } from './kv-store';
+import { MEMORY_ONLY, READ_BACK, START_TABLES, TABLES, type Setup, type TableKey, type Tables } from './tables';
 
 /**
  * Where the inbox stands, kept beside the tables: the sequence number of the last transaction
@@ -21,8 +23,6 @@ function readsAsAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
-type StoreHook = (value: unknown) => void;
-
 /**
  * The one data store: named tables in memory, each mirrored whole in the key/value store
  * under its own name.
@@ -33,21 +33,26 @@ type StoreHook = (value: unknown) => void;
  * `StoreWriter`), and `get` sees what was stored last even before its write has ended.
  */
 export class DataService {
-  /** In-memory slots by table name; an absent table is an absent key. Read-only for callers. */
-  readonly tables: Readonly<Record<string, any>> = { pastSiteTimes: [] };
+  /** In-memory slots by table name; an absent table is an absent key. */
+  private readonly tables: Partial<Record<TableKey, unknown>> = { pastSiteTimes: [] };
+  /** True once every table has been read (`load`). */
   loaded = false;
-  /** True once every listed table has been read. */
+  /** True once the tables a start needs have been read (`start`): the first screen, the reminders, the inbox. */
   readonly ready = signal(false);
+  /** The pictures named in the tables by id. */
+  readonly pictures: PictureStore;
 
   private readonly versions = new Map<string, WritableSignal<number>>();
   private readonly views = new Map<string, Signal<unknown>>();
-  private readonly hooks = new Map<string, StoreHook[]>();
   private readonly writer: StoreWriter;
 
-  private loading: Promise<void> | undefined;
-  private readonly waiting: Array<() => void> = [];
-  /** Keys written while a load was reading: the write is newer than what the read returns. */
-  private readonly writtenDuringLoad = new Set<string>();
+  /** Reads under way or done, by key: a table is read from the store once, when first needed. */
+  private readonly reads = new Map<string, Promise<void>>();
+  private readonly read_ = new Set<string>();
+  /** Keys written before their read ended: the write is newer than what the read returns. */
+  private readonly writtenEarly = new Set<string>();
+  private starting: Promise<void> | undefined;
+  private everything: Promise<void> | undefined;
 
   private appliedSeq = 0;
   private storedSeq = 0;
@@ -57,6 +62,7 @@ export class DataService {
     writer?: StoreWriter,
   ) {
     this.writer = writer ?? new StoreWriter(store, TABLE_WRITE_GAP_MS);
+    this.pictures = new PictureStore(hasPictures(store) ? store : undefined);
     this.writer.onWritten((batch) => {
       if (!batch.has(INBOX_SEQ_KEY)) return;
       const seq = batch.get(INBOX_SEQ_KEY);
@@ -70,9 +76,11 @@ export class DataService {
   }
 
   /** A table as a signal: its readers recompute only when this table changes. */
-  table<K extends TableKey>(key: K): Signal<TableTypes[K] | undefined> {
+  table<K extends TableKey>(key: K): Signal<Tables[K] | undefined> {
     let view = this.views.get(key);
     if (!view) {
+      // A screen that draws a table it has not asked for still gets it, a moment later.
+      void this.read([key]);
       const version = this.version(key);
       // Tables are replaced, never changed in place: a new value is a new reference.
       view = computed(() => {
@@ -81,63 +89,78 @@ export class DataService {
       });
       this.views.set(key, view);
     }
-    return view as Signal<TableTypes[K] | undefined>;
+    return view as Signal<Tables[K] | undefined>;
   }
 
-  /** A table as it is now, without tracking it. */
-  value<K extends TableKey>(key: K): TableTypes[K] | undefined {
-    return this.tables[key];
+  /** A table as it is now, without tracking it. Its screen or handler must have read it first (`read`). */
+  value<K extends TableKey>(key: K): Tables[K] | undefined {
+    this.mustBeRead(key);
+    return this.tables[key] as Tables[K] | undefined;
   }
 
-  /** Runs `hook` with the new value every time `key` is stored (the diary reminders use it). */
-  afterStore(key: string, hook: StoreHook): void {
-    const list = this.hooks.get(key) ?? [];
-    list.push(hook);
-    this.hooks.set(key, list);
+  /** Whether a table has been read from the store (or written since the start). */
+  isRead(key: TableKey): boolean {
+    return this.read_.has(key);
   }
 
   /**
-   * Reads every listed table (and the unlisted ones read back beside them) once, then calls
-   * the callbacks of all waiting callers in call order.
-   * Called back at once when already loaded.
+   * Reads the given tables from the store, those not read yet, all at once; resolves when all
+   * of them are in memory. A failed read counts as absent.
+   */
+  read(keys: readonly TableKey[]): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const key of keys) {
+      if (this.read_.has(key)) continue;
+      let reading = this.reads.get(key);
+      if (!reading) {
+        reading = this.readTable(key);
+        this.reads.set(key, reading);
+      }
+      waits.push(reading);
+    }
+    return waits.length === 0 ? Promise.resolve() : Promise.all(waits).then(() => undefined);
+  }
+
+  /**
+   * Reads every table (the listed ones and those read back beside them), then calls the
+   * callbacks of all waiting callers in call order. Called back at once when already loaded.
    */
   load(callback?: () => void): Promise<void> {
     if (this.loaded) {
       callback?.();
       return Promise.resolve();
     }
-    if (callback) this.waiting.push(callback);
-    if (!this.loading) this.loading = this.readAll();
-    return this.loading;
+    this.everything ??= Promise.all([this.start(), this.read([...TABLES, ...READ_BACK])]).then(() => {
+      this.loaded = true;
+    });
+    return callback ? this.everything.then(callback) : this.everything;
   }
 
-  /** At start: load, then store the diary again so that its reminders are rebuilt. */
+  /**
+   * At start: reads the inbox position and the tables a start needs (the diary among them:
+   * its reminders are rebuilt once it is read). The other tables wait until a screen or a
+   * handler asks for them. Called once; later calls share the first.
+   */
   start(): Promise<void> {
-    return this.load(() => {
-      this.update('diary', this.tables['diary']);
-    });
+    this.starting ??= (async () => {
+      await Promise.all([this.readSeq(), this.read(START_TABLES)]);
+      this.ready.set(true);
+    })();
+    return this.starting;
   }
 
-  private async readAll(): Promise<void> {
-    this.writtenDuringLoad.clear();
-    const readSeq = this.readKey(INBOX_SEQ_KEY).then((seq) => {
-      if (this.writtenDuringLoad.has(INBOX_SEQ_KEY)) return;
-      const n = typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
-      this.appliedSeq = this.storedSeq = n;
-    });
-    await Promise.all([
-      readSeq,
-      ...[...TABLES, ...READ_BACK].map(async (name) => {
-        const value = await this.readKey(name);
-        if (readsAsAbsent(value) || this.writtenDuringLoad.has(name)) return;
-        this.set(name, value);
-      }),
-    ]);
-    this.loaded = true;
-    this.loading = undefined;
-    this.ready.set(true);
-    const callbacks = this.waiting.splice(0);
-    for (const cb of callbacks) cb();
+  private async readSeq(): Promise<void> {
+    const seq = await this.readKey(INBOX_SEQ_KEY);
+    if (this.writtenEarly.has(INBOX_SEQ_KEY)) return;
+    const n = typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+    this.appliedSeq = this.storedSeq = n;
+  }
+
+  private async readTable(key: TableKey): Promise<void> {
+    const value = MEMORY_ONLY.has(key) ? undefined : await this.readKey(key);
+    this.read_.add(key);
+    if (readsAsAbsent(value) || this.writtenEarly.has(key)) return;
+    this.set(key, value);
   }
 
   /** A failed read counts as absent. */
@@ -149,30 +172,24 @@ export class DataService {
     }
   }
 
-  /** Reads a key as stored: the last value given to the store, written or on its way. */
-  async get<T = unknown>(key: string, callback?: (value: T | undefined) => void): Promise<T | undefined> {
-    const pending = this.writer.pending(key);
-    const value = (pending ? pending.value : await this.readKey(key)) as T | undefined;
-    callback?.(value);
-    return value;
-  }
-
   /** A deep copy of an in-memory table, free to change before writing it back. */
-  clone<T = any>(name: string): T | undefined {
-    const value = this.tables[name];
-    return value === undefined ? undefined : structuredClone(value);
+  clone<K extends TableKey>(key: K): Tables[K] | undefined {
+    this.mustBeRead(key);
+    const value = this.tables[key];
+    return value === undefined ? undefined : (structuredClone(value) as Tables[K]);
   }
 
   /**
-   * Sets a table in memory and stages it for the store; returns at once. The hooks of the
-   * key run first (storing the diary rebuilds its reminders). An absent value removes the key.
+   * Sets a table in memory and stages it for the store; returns at once. An absent value
+   * removes the key.
    * The returned promise settles when the write holding it has ended; failures are reported
    * in `storeError`, never thrown.
    */
-  update(key: string, value: unknown): Promise<void> {
+  update<K extends TableKey>(key: K, value: Tables[K] | undefined): Promise<void> {
     this.set(key, value);
-    for (const hook of this.hooks.get(key) ?? []) hook(value);
-    if (this.loading) this.writtenDuringLoad.add(key);
+    // What the screen or handler set is newer than anything a read still under way returns.
+    if (!this.read_.has(key)) this.writtenEarly.add(key);
+    this.read_.add(key);
     if (MEMORY_ONLY.has(key)) return Promise.resolve();
     return this.writer.stage(key, value);
   }
@@ -182,8 +199,14 @@ export class DataService {
    * (an inbound merge, a timer) can land between the read and the write.
    * `change` gets a deep copy, free to change in place, and returns the new value.
    */
-  modify<T = any>(key: string, change: (current: T | undefined) => T | undefined): T | undefined {
-    const next = change(this.clone<T>(key));
+  modify<K extends TableKey>(key: K, change: (current: Tables[K] | undefined) => Tables[K] | undefined): Tables[K] | undefined {
+    if (!this.read_.has(key)) {
+      // Changing what has not been read would replace the stored table: change it once read.
+      this.mustBeRead(key);
+      void this.read([key]).then(() => this.modify(key, change));
+      return undefined;
+    }
+    const next = change(this.clone(key));
     this.update(key, next);
     return next;
   }
@@ -192,10 +215,13 @@ export class DataService {
   clear(): Promise<void> {
     const writes = TABLES.map((name) => {
       this.set(name, undefined);
+      if (!this.read_.has(name)) this.writtenEarly.add(name);
+      this.read_.add(name);
       return this.writer.stage(name, undefined);
     });
     // A phone registered afresh starts reading its inbox from the beginning.
     this.appliedSeq = 0;
+    this.writtenEarly.add(INBOX_SEQ_KEY);
     writes.push(this.writer.stage(INBOX_SEQ_KEY, undefined));
     return Promise.all(writes).then(() => undefined);
   }
@@ -223,13 +249,23 @@ export class DataService {
    */
   markApplied(seq: number): void {
     this.appliedSeq = seq;
-    if (this.loading) this.writtenDuringLoad.add(INBOX_SEQ_KEY);
+    this.writtenEarly.add(INBOX_SEQ_KEY);
     void this.writer.stage(INBOX_SEQ_KEY, seq);
   }
 
   /** The registration record, or undefined while the phone is not registered. */
   get setup(): Setup | undefined {
-    return this.tables['setup'];
+    return this.tables['setup'] as Setup | undefined;
+  }
+
+  /**
+   * A table used before it was read would be taken for absent, and a change made from it would
+   * replace what is stored: say so loudly, so that the screen or handler names it in its reads.
+   */
+  private mustBeRead(key: TableKey): void {
+    if (this.read_.has(key)) return;
+    console.error(`The table ${key} was used before it was read from the store`);
+    void this.read([key]);
   }
 
   private set(key: string, value: unknown): void {

@@ -1,11 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, get, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataService } from './data.service';
 import { DEVICE_KEY, DeviceKey, deviceKeyHeaders, newDeviceKey } from './device-key';
-import { DB_NAME, STORE_NAME, idbStore } from './kv-store';
+import { idbStore } from './kv-store';
 
-const kv = () => createStore(DB_NAME, STORE_NAME);
+// The app's store, as the app gives it to the key.
+const kv = () => idbStore();
+const get = (key: string, store: ReturnType<typeof kv>) => store.get(key);
+const set = (key: string, value: unknown, store: ReturnType<typeof kv>) => store.set(key, value);
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

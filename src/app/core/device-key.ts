@@ -1,5 +1,4 @@
-import { createStore, get, update, type UseStore } from 'idb-keyval';
-import { DB_NAME, STORE_NAME } from './kv-store';
+import { idbStore, type KvStore, type PictureBlobs } from './kv-store';
 
 /** Where the key lives: beside the tables, not one of them, so "Reset App" keeps it. */
 export const DEVICE_KEY = 'deviceKey';
@@ -20,7 +19,8 @@ export function newDeviceKey(): string {
 export class DeviceKey {
   private key: Promise<string> | undefined;
 
-  constructor(private readonly store: UseStore = createStore(DB_NAME, STORE_NAME)) {}
+  /** The app's own store: a connection of its own would hold up the store's upgrades. */
+  constructor(private readonly store: Pick<KvStore, 'get'> & Pick<PictureBlobs, 'changeKey'> = idbStore()) {}
 
   /** The key, or undefined when the store cannot be read now (the next call tries again). */
   async get(): Promise<string | undefined> {
@@ -35,8 +35,10 @@ export class DeviceKey {
   }
 
   private async load(): Promise<string> {
-    await update(DEVICE_KEY, (stored) => (typeof stored === 'string' && KEY_FORMAT.test(stored) ? stored : newDeviceKey()), this.store);
-    const key = await get(DEVICE_KEY, this.store);
+    await this.store.changeKey(DEVICE_KEY, (stored) =>
+      typeof stored === 'string' && KEY_FORMAT.test(stored) ? undefined : { value: newDeviceKey() },
+    );
+    const key = await this.store.get(DEVICE_KEY);
     if (typeof key !== 'string') throw new Error('device key not stored');
     return key;
   }

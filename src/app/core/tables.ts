@@ -37,11 +37,19 @@ export type TableName = (typeof TABLES)[number];
 export const READ_BACK = ['viewWOdet'] as const satisfies readonly TableKey[];
 
 
+/**
+ * What a start reads before the first screen shows: the registration and the link status
+ * (login, Home, the header bar), the diary and the reminder settings (the reminders are
+ * rebuilt at every start), the reminders' last failure (Settings). The other tables are read
+ * when a screen or an inbound transaction first needs them.
+ */
+export const START_TABLES = ['setup', 'notifications', 'online', 'diary', 'notificationError', 'updates'] as const satisfies readonly TableKey[];
+
 /** Kept in memory only: counts the polls answered since the app started. */
 export const MEMORY_ONLY = new Set<string>(['updates']);
 
 /** What each table holds. Tables arrive from the wire, so every field may be missing. */
-export interface TableTypes {
+export interface Tables {
   setup: Setup;
   notifications: NotificationSettings;
   online: OnlineStatus;
@@ -82,4 +90,4 @@ export interface TableTypes {
   companies: Company[];
 }
 
-export type TableKey = keyof TableTypes;
+export type TableKey = keyof Tables;

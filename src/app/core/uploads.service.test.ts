@@ -1,10 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, get as rawGet, set as rawSet } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, idbStore, STORE_NAME, type KvStore } from './kv-store';
+import { idbStore, type KvStore } from './kv-store';
 import { COMMS_KEY, UPLOADS_KEY, UploadsService, type ImageMessage } from './uploads.service';
 
-const raw = () => createStore(DB_NAME, STORE_NAME);
+/** The store itself, beside the service under test. */
+const rawGet = (key: string) => idbStore().get(key);
+const rawSet = (key: string, value: unknown) => idbStore().set(key, value);
 const img = (type: string): ImageMessage => ({ src: 'iVBORw0KGgo=', type, desc: `${type} picture` });
 /** A queue without the items' identities, for comparing contents. */
 const plain = (list: unknown) => (list as Array<{ id?: string }>).map(({ id: _id, ...rest }) => rest);
@@ -37,8 +38,8 @@ describe('UploadsService restore', () => {
     ['text', 'queue'],
   ])('gives empty queues when the stored keys are %s', async (_name, stored) => {
     if (stored !== undefined) {
-      await rawSet(COMMS_KEY, stored, raw());
-      await rawSet(UPLOADS_KEY, stored, raw());
+      await rawSet(COMMS_KEY, stored);
+      await rawSet(UPLOADS_KEY, stored);
     }
     const uploads = new UploadsService(idbStore());
     await uploads.restore();
@@ -47,8 +48,8 @@ describe('UploadsService restore', () => {
   });
 
   it('reads both stored queues', async () => {
-    await rawSet(COMMS_KEY, [{ type: 'Accept', desc: 'a' }], raw());
-    await rawSet(UPLOADS_KEY, [img('E')], raw());
+    await rawSet(COMMS_KEY, [{ type: 'Accept', desc: 'a' }]);
+    await rawSet(UPLOADS_KEY, [img('E')]);
     const uploads = new UploadsService(idbStore());
     await uploads.restore();
     expect(plain(uploads.comms)).toEqual([{ type: 'Accept', desc: 'a' }]);
@@ -56,14 +57,14 @@ describe('UploadsService restore', () => {
   });
 
   it('gives stored items without an identity one, stores it, and keeps the identities it finds', async () => {
-    await rawSet(COMMS_KEY, [{ type: 'Old', desc: '' }, { type: 'Known', desc: '', id: 'k1' }], raw());
+    await rawSet(COMMS_KEY, [{ type: 'Old', desc: '' }, { type: 'Known', desc: '', id: 'k1' }]);
     const uploads = new UploadsService(idbStore());
     await uploads.restore();
     await uploads.flushed();
     const [old, known] = uploads.comms;
     expect(old.id).toMatch(/^[0-9a-f]{32}$/);
     expect(known.id).toBe('k1');
-    expect(await rawGet(COMMS_KEY, raw())).toEqual(uploads.comms);
+    expect(await rawGet(COMMS_KEY)).toEqual(uploads.comms);
 
     const again = new UploadsService(idbStore());
     await again.restore();
@@ -71,8 +72,8 @@ describe('UploadsService restore', () => {
   });
 
   it('puts items queued while it reads behind the stored ones, and stores the joined lists', async () => {
-    await rawSet(COMMS_KEY, [{ type: 'Stored', desc: '1' }], raw());
-    await rawSet(UPLOADS_KEY, [img('stored')], raw());
+    await rawSet(COMMS_KEY, [{ type: 'Stored', desc: '1' }]);
+    await rawSet(UPLOADS_KEY, [img('stored')]);
     const held = heldStore();
     const uploads = new UploadsService(held.store);
     const restoring = uploads.restore();
@@ -81,8 +82,8 @@ describe('UploadsService restore', () => {
     uploads.send('Early', '3');
 
     // A stop now must not lose the stored items.
-    expect(await rawGet(COMMS_KEY, raw())).toEqual([{ type: 'Stored', desc: '1' }]);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([img('stored')]);
+    expect(await rawGet(COMMS_KEY)).toEqual([{ type: 'Stored', desc: '1' }]);
+    expect(await rawGet(UPLOADS_KEY)).toEqual([img('stored')]);
 
     held.open();
     await restoring;
@@ -94,8 +95,8 @@ describe('UploadsService restore', () => {
     await uploads.flushed();
     expect(plain(uploads.comms)).toEqual(comms);
     expect(plain(uploads.queue)).toEqual([img('stored'), img('early')]);
-    expect(plain(await rawGet(COMMS_KEY, raw()))).toEqual(comms);
-    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('stored'), img('early')]);
+    expect(plain(await rawGet(COMMS_KEY))).toEqual(comms);
+    expect(plain(await rawGet(UPLOADS_KEY))).toEqual([img('stored'), img('early')]);
   });
 });
 
@@ -115,7 +116,7 @@ describe('UploadsService queues', () => {
     ];
     expect(plain(uploads.comms)).toEqual(expected);
     await uploads.flushed();
-    expect(plain(await rawGet(COMMS_KEY, raw()))).toEqual(expected);
+    expect(plain(await rawGet(COMMS_KEY))).toEqual(expected);
     const ids = uploads.comms.map((m) => m.id);
     expect(new Set(ids).size).toBe(2);
   });
@@ -125,7 +126,7 @@ describe('UploadsService queues', () => {
     uploads.queueImages([img('b'), img('c')]);
     expect(uploads.queue.map((m) => m.type)).toEqual(['a', 'b', 'c']);
     await uploads.flushed();
-    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('a'), img('b'), img('c')]);
+    expect(plain(await rawGet(UPLOADS_KEY))).toEqual([img('a'), img('b'), img('c')]);
   });
 
   it('acknowledge takes the item of that identity out, wherever it stands, and only once', async () => {
@@ -139,7 +140,7 @@ describe('UploadsService queues', () => {
     uploads.discard('queue', b.id!);
     await uploads.flushed();
     expect(uploads.queue).toEqual([]);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY)).toEqual([]);
   });
 
   it('update replaces the image queue by a non-empty list', () => {
@@ -166,7 +167,7 @@ describe('UploadsService queues', () => {
     uploads.empty();
     expect(uploads.queue).toEqual([]);
     await uploads.flushed();
-    expect(plain(await rawGet(UPLOADS_KEY, raw()))).toEqual([img('a')]);
+    expect(plain(await rawGet(UPLOADS_KEY))).toEqual([img('a')]);
   });
 
   it('emptyAll empties both queues and stores them empty', async () => {
@@ -175,8 +176,8 @@ describe('UploadsService queues', () => {
     await uploads.flushed();
     await uploads.emptyAll();
     expect([uploads.comms, uploads.queue]).toEqual([[], []]);
-    expect(await rawGet(COMMS_KEY, raw())).toEqual([]);
-    expect(await rawGet(UPLOADS_KEY, raw())).toEqual([]);
+    expect(await rawGet(COMMS_KEY)).toEqual([]);
+    expect(await rawGet(UPLOADS_KEY)).toEqual([]);
   });
 });
 

@@ -1,4 +1,12 @@
+import { READ_BACK, TABLES, type TableKey } from '../core/tables';
 import type { Envelope, Handler, HandlerContext } from './handlers/context';
+
+/** The tables the handler of the transaction's code reads; every table for one that does not say. */
+export function tablesFor(envelope: Envelope, handlers: Readonly<Record<number, Handler>>): readonly TableKey[] {
+  const handler = handlers[Number(envelope?.code)];
+  if (!handler) return [];
+  return handler.reads ?? [...TABLES, ...READ_BACK];
+}
 
 /**
  * Hands one transaction to the handler of its code. Unknown codes are ignored, and a

@@ -4,9 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataService } from '../core/data.service';
 import { idbStore } from '../core/kv-store';
-import type { Setup } from '../core/tables';
-import type { Envelope } from './handlers/context';
+import { READ_BACK, START_TABLES, TABLES, type Setup, type TableKey } from '../core/tables';
+import { UploadsService } from '../core/uploads.service';
+import { processTransaction, tablesFor } from './dispatcher';
+import { reading, type Envelope, type Handler } from './handlers/context';
+import { HANDLERS } from './handlers/index';
 import { InboxPoller } from './inbox-poller';
+import { recordingContext } from '../../../test-support/recording-context';
 
 interface Answer {
   status?: number;
@@ -84,7 +88,7 @@ describe('InboxPoller bursts', () => {
     expect(dispatched.map((e) => e.code)).toEqual([15, 13, 2, 0]);
     expect(dispatched[1].contents).toBe('a');
     expect(relay.urls.map(pathOf)).toEqual(Array(4).fill('/inbox/read/07700900123'));
-    expect(data.tables['updates']).toBe(4);
+    expect(data.value('updates')).toBe(4);
   });
 
   it.each<[string, Answer]>([
@@ -98,7 +102,7 @@ describe('InboxPoller bursts', () => {
     await poller.getTransactions();
     expect(relay.urls.length).toBe(2);
     expect(dispatched.length).toBe(2);
-    expect(data.tables['updates']).toBe(2);
+    expect(data.value('updates')).toBe(2);
   });
 
   it('re-polls at once after a code without a handler', async () => {
@@ -128,7 +132,7 @@ describe('InboxPoller requests', () => {
     await poller.getTransactions();
     await poller.getTransactions();
     expect(relay.urls).toEqual([]);
-    expect(data.tables['updates']).toBeUndefined();
+    expect(data.value('updates')).toBeUndefined();
   });
 
   it('sends no second request while one is in flight', async () => {
@@ -147,7 +151,7 @@ describe('InboxPoller requests', () => {
     await first;
     expect(poller.polling).toBe(false);
     expect(relay.urls.length).toBe(1);
-    expect(data.tables['updates']).toBe(1);
+    expect(data.value('updates')).toBe(1);
   });
 
   it('encodes the mobile number into the path', async () => {
@@ -166,10 +170,10 @@ describe('InboxPoller requests', () => {
     relay.script = inTurn([failure]);
     await poller.getTransactions();
     expect(dispatched).toEqual([]);
-    expect(data.tables['updates']).toBe(3);
+    expect(data.value('updates')).toBe(3);
     await poller.getTransactions();
     expect(dispatched.map((e) => e.code)).toEqual([0]);
-    expect(data.tables['updates']).toBe(4);
+    expect(data.value('updates')).toBe(4);
   });
 
   it('ends a burst quietly when a poll inside it fails', async () => {
@@ -183,17 +187,17 @@ describe('InboxPoller requests', () => {
     await relay.close();
     await poller.getTransactions();
     expect(dispatched).toEqual([]);
-    expect(data.tables['updates']).toBeUndefined();
+    expect(data.value('updates')).toBeUndefined();
     expect(poller.polling).toBe(false);
   });
 
   it('counts answered polls from absent, empty bodies included', async () => {
-    expect(data.tables['updates']).toBeUndefined();
+    expect(data.value('updates')).toBeUndefined();
     relay.script = inTurn([{ body: '' }, { body: tx(2) }]);
     await poller.getTransactions();
-    expect(data.tables['updates']).toBe(1);
+    expect(data.value('updates')).toBe(1);
     await poller.getTransactions();
-    expect(data.tables['updates']).toBe(3);
+    expect(data.value('updates')).toBe(3);
   });
 });
 
@@ -250,10 +254,64 @@ describe('InboxPoller acknowledged inbox', () => {
     expect(dispatched.map((e) => e.seq)).toEqual([1]);
   });
 
-  it('sends nothing before the store has been read', async () => {
+  it('sends nothing before the start has read the inbox position, then polls after it', async () => {
+    await data.markApplied(6);
+    await data.flushed();
     const fresh = new DataService(idbStore());
+    // Registered in memory, but the stored position is not read yet.
+    void fresh.update('setup', SETUP);
     const early = new InboxPoller({ data: fresh, baseUrl: relay.url, dispatch: (e) => void dispatched.push(e) });
     await early.getTransactions();
     expect(relay.urls).toEqual([]);
+    await fresh.start();
+    await early.getTransactions();
+    expect(positionOf(relay.urls[0])).toBe('after=6&ack=6');
+  });
+});
+
+describe('InboxPoller reads what a handler needs before it runs', () => {
+  /** The app started again on the same store: only the start tables are read. */
+  async function started(): Promise<DataService> {
+    await data.flushed();
+    const again = new DataService(idbStore());
+    await again.start();
+    return again;
+  }
+  function pollerOn(on: DataService, handlers: Readonly<Record<number, Handler>>) {
+    const { ctx } = recordingContext(on, new UploadsService(idbStore()));
+    return new InboxPoller({
+      data: on,
+      baseUrl: relay.url,
+      prepare: (e) => on.read(tablesFor(e, handlers)),
+      dispatch: (e) => processTransaction(e, ctx, handlers),
+    });
+  }
+
+  it('merges a kitting line into the stored lines after a start, keeping them', async () => {
+    await data.update('kittingWOdet', [{ no: 'W', part: 'A', _key: 'W-A' }]);
+    const restarted = await started();
+    expect(restarted.isRead('kittingWOdet')).toBe(false);
+    relay.script = inTurn([{ body: tx(13, 'Update\r\nW,B,Bolt') }]);
+    await pollerOn(restarted, HANDLERS).getTransactions();
+    const keys = (lines: unknown) => (lines as Array<{ _key: string }>).map((line) => line._key);
+    expect(keys(restarted.value('kittingWOdet'))).toEqual(['W-A', 'W-B']);
+    await restarted.flushed();
+    expect(keys(await idbStore().get('kittingWOdet'))).toEqual(['W-A', 'W-B']);
+  });
+
+  it.each<[string, TableKey[]]>([
+    ['names its tables finds those read, and no others', ['acts']],
+    ['names none finds every table read', [...TABLES, ...READ_BACK]],
+  ])('a handler that %s', async (_name, expected) => {
+    const candidates: TableKey[] = [...TABLES, ...READ_BACK, 'wo'];
+    let seen: TableKey[] = [];
+    const look = (_e: Envelope, ctx: { data: DataService }) => {
+      seen = candidates.filter((key) => ctx.data.isRead(key));
+    };
+    const handler: Handler = expected.length === 1 ? reading(expected, look) : look;
+    const restarted = await started();
+    relay.script = inTurn([{ body: tx(50) }]);
+    await pollerOn(restarted, { 50: handler }).getTransactions();
+    expect(new Set(seen)).toEqual(new Set([...START_TABLES, ...expected]));
   });
 });

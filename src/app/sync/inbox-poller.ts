@@ -10,6 +10,8 @@ export interface InboxPollerDeps {
   /** Base address of the office relay, no trailing slash ("" for the page's own origin). */
   baseUrl: string;
   dispatch(envelope: Envelope): void;
+  /** Reads what the transaction's handler needs before it is dispatched. */
+  prepare?(envelope: Envelope): Promise<void>;
   fetch?: typeof fetch;
   timeoutMs?: number;
   /** The phone's device key, sent with every poll. */
@@ -49,12 +51,12 @@ export class InboxPoller {
         const { data } = this.deps;
         const setup = data.setup;
         // The inbox position comes from the store: no poll before it has been read.
-        if (!setup || !data.loaded) return;
+        if (!setup || !data.ready()) return;
         const envelope = await this.read(setup.mobile, data.inboxApplied, data.inboxStored);
         if (envelope === undefined) return;
-        const counted = Number(data.tables['updates']) || 0;
+        const counted = Number(data.value('updates')) || 0;
         data.update('updates', counted + 1);
-        if (!this.apply(envelope)) return;
+        if (!(await this.apply(envelope))) return;
         const code = Number(envelope.code);
         if (!envelope.code || code === 0 || code === 28) return;
       }
@@ -64,11 +66,12 @@ export class InboxPoller {
   }
 
   /** Dispatches a new transaction; false for a repeat of one already applied (the burst ends). */
-  private apply(envelope: Envelope): boolean {
+  private async apply(envelope: Envelope): Promise<boolean> {
     const { data, dispatch } = this.deps;
     const seq = Number(envelope.seq);
     const tracked = envelope.ack === true && Number.isSafeInteger(seq) && seq > 0 && !!envelope.code;
     if (tracked && seq <= data.inboxApplied) return false;
+    await this.deps.prepare?.(envelope);
     dispatch(envelope);
     if (tracked) data.markApplied(seq);
     return true;

@@ -7,6 +7,7 @@ import { DB_NAME, idbStore, STORE_NAME } from '../core/kv-store';
 import { handleRefreshUpdateFile, mergeRecords } from './merge';
 import type { WireRecord } from './records';
 import { prng } from '../../../test-support/prng';
+import { putLoose } from '../../../test-support/tables';
 
 const KEY = ['no'];
 
@@ -148,6 +149,8 @@ describe('handleRefreshUpdateFile', () => {
     globalThis.indexedDB = new IDBFactory();
     data = new DataService(idbStore());
     await data.load();
+    // Unlisted, so not read by the load: read as the poller reads a handler's tables.
+    await data.read(['wo']);
   });
 
   it.each<[string, unknown]>([
@@ -156,10 +159,10 @@ describe('handleRefreshUpdateFile', () => {
     ['text', 'list'],
     ['true', true],
   ])('starts from an empty list when the table is %s', async (_name, value) => {
-    if (value !== undefined) data.update('wo', value);
+    if (value !== undefined) void putLoose(data, 'wo', value);
     const out = handleRefreshUpdateFile(data, 'Update', KEY, [{ no: '5', id: 'e' }], 'wo');
     expect(out).toEqual([{ no: '5', id: 'e', _key: '5' }]);
-    expect(data.tables['wo']).toEqual(out);
+    expect(data.value('wo')).toEqual(out);
     await data.flushed();
     expect(await rawGet('wo', raw())).toEqual(out);
   });
@@ -170,7 +173,7 @@ describe('handleRefreshUpdateFile', () => {
     data.update('kittingWO', before);
     const out = handleRefreshUpdateFile(data, 'Update', KEY, [{ no: '1', id: 'n' }], 'kittingWO');
     expect(ids(out)).toEqual(['b', 'n']);
-    expect(data.tables['kittingWO']).toBe(out);
+    expect(data.value('kittingWO')).toBe(out);
     expect(before).toEqual(frozen);
     // Untouched records are shared, not copied: a merge costs what it touches.
     expect(out[0]).toBe(before[1]);

@@ -1,4 +1,5 @@
 import type { DataService } from '../core/data.service';
+import type { TableKey, Tables } from '../core/tables';
 import { makeTableKey, type WireRecord } from './records';
 
 export type MergeKeyword = 'Refresh' | 'Update' | 'Delete' | string;
@@ -60,10 +61,10 @@ export function handleRefreshUpdateFile(
   keyword: MergeKeyword,
   keyFields: readonly string[],
   records: readonly WireRecord[],
-  tableName: string,
+  tableName: TableKey,
 ): WireRecord[] {
-  const current: unknown = data.tables[tableName];
+  const current: unknown = data.value(tableName);
   const merged = mergeRecords(keyword, keyFields, records, Array.isArray(current) ? current : []);
-  data.update(tableName, merged);
+  data.update(tableName, merged as unknown as Tables[typeof tableName]);
   return merged;
 }

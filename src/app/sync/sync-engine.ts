@@ -1,6 +1,8 @@
 import type { DataService } from '../core/data.service';
+import { sweepPictures } from '../core/picture-sweep';
+import { isPictureId } from '../core/pictures';
 import type { ImageMessage, TextMessage, UploadsService } from '../core/uploads.service';
-import { processTransaction } from './dispatcher';
+import { processTransaction, tablesFor } from './dispatcher';
 import type { Handler, HandlerContext } from './handlers/context';
 import { InboxPoller } from './inbox-poller';
 import { QueueSender } from './sender';
@@ -8,6 +10,8 @@ import { decodePicture, postUpload } from './upload-post';
 
 export const SENDER_TICK_MS = 1000;
 export const POLL_EVERY_MS = 5000;
+/** Pictures nothing names are deleted this long after a start, once the first screens are up. */
+export const PICTURE_SWEEP_AFTER_MS = 20_000;
 
 export interface SyncEngineDeps {
   data: DataService;
@@ -39,6 +43,9 @@ export class SyncEngine {
   constructor(private readonly deps: SyncEngineDeps) {
     const { data, uploads, baseUrl } = deps;
     const fetchFn = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+    // A picture the store no longer holds goes as an empty one, so it cannot hold the queue up.
+    const pictureBytes = async (src: string) =>
+      isPictureId(src) ? ((await data.pictures.bytes(src)) ?? new Uint8Array(0)) : decodePicture(src);
     const postedName = (type: string) => `${data.setup!.eempID}-${data.setup!.mobile}-${type}`;
     this.poller = new InboxPoller({
       data,
@@ -46,6 +53,7 @@ export class SyncEngine {
       fetch: fetchFn,
       timeoutMs: deps.pollTimeoutMs,
       deviceKey: deps.deviceKey,
+      prepare: (envelope) => data.read(tablesFor(envelope, deps.handlers)),
       dispatch: (envelope) => processTransaction(envelope, deps.ctx, deps.handlers),
     });
     const options = async (item: { id?: string }) => ({
@@ -62,7 +70,7 @@ export class SyncEngine {
       post: async (item) =>
         postUpload(
           baseUrl,
-          { name: postedName(item.type), text: item.desc ?? '', image: decodePicture(item.src) },
+          { name: postedName(item.type), text: item.desc ?? '', image: await pictureBytes(item.src) },
           await options(item),
         ),
     });
@@ -81,22 +89,32 @@ export class SyncEngine {
     this.running = true;
     const { data, uploads } = this.deps;
     // The senders start once the stored queues are read, so older items always leave first.
-    void uploads.restore().then(() => {
+    const restored = uploads.restore();
+    void restored.then(() => {
       if (!this.running) return;
       this.timers.push(setInterval(() => void this.imageSender.tick(), SENDER_TICK_MS));
       this.timers.push(setInterval(() => void this.commsSender.tick(), SENDER_TICK_MS));
     });
-    void data.load(() => {
+    void data.start().then(() => {
       this.deps.keepAwake?.();
       void this.poller.getTransactions();
     });
     this.timers.push(setInterval(() => void this.poller.getTransactions(), POLL_EVERY_MS));
+    const sweep = setTimeout(() => {
+      void Promise.all([restored, data.start()])
+        .then(() => (this.running ? sweepPictures(data, uploads) : 0))
+        .catch((err: unknown) => console.error('Pictures not swept:', err));
+    }, PICTURE_SWEEP_AFTER_MS);
+    this.timers.push(sweep as unknown as ReturnType<typeof setInterval>);
     void this.poller.getTransactions();
   }
 
   stop(): void {
     this.running = false;
-    for (const t of this.timers) clearInterval(t);
+    for (const t of this.timers) {
+      clearInterval(t);
+      clearTimeout(t);
+    }
     this.timers = [];
   }
 }

@@ -60,11 +60,9 @@ export class ContactsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.data.load(() => {
-      if (!needsEmployeeList(this.data.value('employees'), this.uploads.comms)) return;
-      const { type, desc } = refEmp('req');
-      this.uploads.send(type, desc);
-    });
+    if (!needsEmployeeList(this.data.value('employees'), this.uploads.comms)) return;
+    const { type, desc } = refEmp('req');
+    this.uploads.send(type, desc);
   }
 
   fullName(employee: Employee): string {

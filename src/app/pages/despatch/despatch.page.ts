@@ -91,7 +91,7 @@ export class DespatchPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.screen.reset();
     this.signForm.set(false);
-    void this.data.load().then(() => this.drafts.prune());
+    this.drafts.prune();
   }
 
   open(order: WorksOrder): void {

@@ -156,7 +156,6 @@ export class DiaryPage implements ViewWillEnter {
     const gestures = inject(GestureController);
     const timer = setInterval(() => this.refreshToday(), TODAY_REFRESH_MS);
     destroyRef.onDestroy(() => clearInterval(timer));
-    void this.data.load();
 
     afterNextRender(() => {
       const gesture = gestures.create({
@@ -172,7 +171,6 @@ export class DiaryPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.refreshToday();
-    void this.data.load();
   }
 
   private refreshToday(): void {
@@ -249,7 +247,7 @@ export class DiaryPage implements ViewWillEnter {
     const entry = entryFromForm(form);
     const existing = form._date !== undefined;
     const at = existing ? this.openedAt() : -1;
-    this.data.modify<DiaryEntry[]>('diary', (diary) => changedDiary(diary, at, entry));
+    this.data.modify('diary', (diary) => changedDiary(diary, at, entry));
     if (existing) this.send(diaDel(form._date!, form._time ?? ''));
     this.send(diaAdd(entry));
     this.close();
@@ -260,7 +258,7 @@ export class DiaryPage implements ViewWillEnter {
     const form = this.edit();
     if (!form || form._date === undefined) return;
     const at = this.openedAt();
-    this.data.modify<DiaryEntry[]>('diary', (diary) => changedDiary(diary, at));
+    this.data.modify('diary', (diary) => changedDiary(diary, at));
     this.send(diaDel(form._date, form._time ?? ''));
     this.close();
   }

@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, computed, effect, inject, signal } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTextarea, IonTitle, IonToggle, IonToolbar,
@@ -17,7 +18,8 @@ import {
 } from '../../forms/form70';
 import { PicturesPort } from '../../platform/pictures/pictures.port';
 import { ScannerPort } from '../../platform/scanner.port';
-import { SignaturePadComponent, signatureBase64, standbySignature } from '../../ui/signature-pad/signature-pad.component';
+import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
+import { SignaturePadComponent, standbyPicture } from '../../ui/signature-pad/signature-pad.component';
 
 export type EditorTab = 'info' | 'work' | 'need' | 'pic';
 type TextField = 'locationDesc' | 'fw' | 'work' | 'need';
@@ -47,7 +49,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
   selector: 'app-form70',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonIcon, IonInput, IonTextarea,
-    IonToggle, SignaturePadComponent,
+    IonToggle, SignaturePadComponent, PictureUrlPipe, AsyncPipe,
   ],
   templateUrl: './form70.page.html',
   styleUrl: './form70.page.css',
@@ -106,7 +108,7 @@ export class Form70Page implements ViewWillEnter {
     effect(() => {
       const form = this.form();
       const part = this.part();
-      if (!this.data.loaded) return;
+      if (!this.data.isRead('forms')) return;
       if (this.formKey() && !form) this.leave();
       else if (this.partKey() && !part) this.partKey.set(undefined);
       if (this.viewPic() !== undefined && this.viewedPicture() === undefined) this.viewPic.set(undefined);
@@ -114,7 +116,6 @@ export class Form70Page implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.data.load();
   }
 
   // ---- what the views show ----
@@ -211,9 +212,10 @@ export class Form70Page implements ViewWillEnter {
   async select(): Promise<void> {
     const key = this.partKey();
     const picked = await this.pictures.pick(MAX_PICTURES);
-    if (picked.length === 0) return;
+    const ids = this.keep(picked.slice(0, MAX_PICTURES));
+    if (ids.length === 0) return;
     this.changePart(key, (part) => {
-      part.pics = picked.slice(0, MAX_PICTURES);
+      part.pics = ids;
     });
   }
 
@@ -224,9 +226,16 @@ export class Form70Page implements ViewWillEnter {
   }
 
   savePic(key: PartKey | undefined, photo: string): void {
+    const [id] = this.keep([photo]);
+    if (id === undefined) return;
     this.changePart(key, (part) => {
-      part.pics = withPhoto(picturesOf(part), photo);
+      part.pics = withPhoto(picturesOf(part), id);
     });
+  }
+
+  /** The pictures kept among the phone's pictures (out of the forms table): their ids. */
+  private keep(pictures: readonly string[]): string[] {
+    return pictures.map((picture) => this.data.pictures.add(picture)).filter((id): id is string => id !== undefined);
   }
 
   doesNotNeedPic(): void {
@@ -279,7 +288,7 @@ export class Form70Page implements ViewWillEnter {
     if (!form || this.sending) return;
     this.sending = true;
     try {
-      const signature = signatureBase64(form.signature) || (await standbySignature());
+      const signature = form.signature || (await standbyPicture(this.data.pictures));
       const { text: message, images } = form70Sending(form, signature);
       this.uploads.send(message.type, message.desc);
       this.uploads.queueImages(images);

@@ -45,7 +45,7 @@ export class GeoPage implements ViewWillEnter {
 
   /** Rebuilt on every entry, so a screen kept since yesterday offers today's works orders. */
   ionViewWillEnter(): void {
-    this.data.load(() => this.buildChoices());
+    this.buildChoices();
   }
 
   buildChoices(now = new Date()): void {

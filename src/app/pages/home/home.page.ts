@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonBadge, IonContent } from '#ionic/standalone/directives/proxies';
 import { ToastController } from '#ionic/standalone/providers/toast-controller';
@@ -21,7 +20,7 @@ import { HOME_TILES, tileAllowed, type HomeTile } from './home-tiles';
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
   private readonly camera = inject(CameraPort);
@@ -36,14 +35,6 @@ export class HomePage implements ViewWillEnter {
 
   constructor() {
     addIcons({ camera, images, location, documentText, time, construct, cube, barcode, car, clipboard, map, pricetag, people });
-  }
-
-  /** Storing the diary again reschedules its reminders with the current settings. */
-  ionViewWillEnter(): void {
-    this.data.load(() => {
-      const diary = this.data.value('diary');
-      if (diary !== undefined) this.data.update('diary', diary);
-    });
   }
 
   allowed(tile: HomeTile): boolean {

@@ -86,7 +86,6 @@ export class KittingPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.screen.reset();
     this.sort.set('loc');
-    void this.data.load();
   }
 
   setSort(field: string | undefined): void {

@@ -39,13 +39,11 @@ export class LoginPage {
 
   constructor() {
     addIcons({ lockClosed });
-    this.data.load(() => {
-      const setup = this.data.setup;
-      if (!setup) return;
-      this.mobile = setup.mobile;
-      this.eempID = setup.eempID;
-      if (setup.locked === false) void this.router.navigateByUrl('/tabs/home');
-    });
+    // A phone already let in never gets here: the screens' gate sends it Home.
+    const setup = this.data.setup;
+    if (!setup) return;
+    this.mobile = setup.mobile;
+    this.eempID = setup.eempID;
   }
 
   /** "Login": both fields typed, then register with the position if one comes. */

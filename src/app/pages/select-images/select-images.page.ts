@@ -2,6 +2,7 @@ import { Component, ViewEncapsulation, computed, inject, signal } from '@angular
 import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, search, trash } from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
 import { withBarcode } from '../../forms/barcode-note';
 import {
@@ -26,6 +27,7 @@ type Border = 'chosen' | 'ready' | 'not-ready';
   encapsulation: ViewEncapsulation.None,
 })
 export class SelectImagesPage {
+  private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
   private readonly pictures = inject(PicturesPort);
   private readonly scanner = inject(ScannerPort);
@@ -114,7 +116,10 @@ export class SelectImagesPage {
   /** The ready pictures go to the image queue in list order; the others stay to be finished. */
   upload(): void {
     const { ready, rest } = splitReady(this.selected());
-    if (ready.length > 0) this.uploads.queueImages(ready.map(({ src, type, desc }) => ({ src, type, desc })));
+    // The queue names each picture by id: the picture itself goes to the pictures' store.
+    if (ready.length > 0) {
+      this.uploads.queueImages(ready.map(({ src, type, desc }) => ({ src: this.data.pictures.add(src) ?? '', type, desc })));
+    }
     this.selected.set(rest);
     this.userUnselect();
   }

@@ -85,11 +85,9 @@ export class SerialsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.data.load(() => {
-      for (const request of tableRequests(this.uploads.comms, this.data.value('acts'), this.data.value('employees'))) {
-        this.queue(request);
-      }
-    });
+    for (const request of tableRequests(this.uploads.comms, this.data.value('acts'), this.data.value('employees'))) {
+      this.queue(request);
+    }
   }
 
   async scan(): Promise<void> {
@@ -132,7 +130,7 @@ export class SerialsPage implements ViewWillEnter {
     const details = this.newActDetails();
     if (!details) return;
     const serial = String(this.info()?.serial ?? '');
-    this.data.modify<string[]>('actsSent', (sent) => [...(Array.isArray(sent) ? sent : []), serial]);
+    this.data.modify('actsSent', (sent) => [...(Array.isArray(sent) ? sent : []), serial]);
     this.queue(actAdd(serial, details.code, details.type, details.ref));
     this.newActDetails.set(undefined);
     this.data.modify('serialInfo', (info) => (info ? { ...info, submitMessage: SAVING_ACT } : info));

@@ -6,6 +6,8 @@ import {
 } from '@ionic/angular/standalone';
 import { appVersion } from '../../core/config';
 import { DataService } from '../../core/data.service';
+import { DeviceKey } from '../../core/device-key';
+import { keyFingerprint } from '../../core/key-fingerprint';
 import { diaOld, diaRefresh, refCal, refEmp, timeSheet, type Outbound } from '../../core/messages';
 import { UploadsService } from '../../core/uploads.service';
 import { SoundPort } from '../../platform/sound.port';
@@ -38,6 +40,7 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   private readonly dialogs = inject(Dialogs);
   private readonly sounds = inject(SoundPort);
   private readonly router = inject(Router);
+  private readonly deviceKey = inject(DeviceKey);
 
   readonly soundChoices = SOUND_CHOICES;
   readonly repeatChoices = REPEAT_CHOICES;
@@ -54,15 +57,23 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   readonly queueStoreError = this.uploads.storeError;
   readonly waitingImages = this.uploads.waitingImages;
   readonly registered = computed(() => !!this.setup());
+  /** What the engineer reads out to the office, which sees the same beside the phone's registration. */
+  readonly keyFingerprint = signal('');
 
   ngOnInit(): void {
     this.version = appVersion;
     for (const n of SOUND_FILES) this.sounds.preload(String(n), `assets/sound/${n}.mp3`);
+    void this.showKeyFingerprint();
+  }
+
+  private async showKeyFingerprint(): Promise<void> {
+    const key = await this.deviceKey.get();
+    if (key !== undefined) this.keyFingerprint.set(await keyFingerprint(key));
   }
 
   /** Shows the stored settings; showing them neither plays nor stores anything. */
   ionViewWillEnter(): void {
-    this.data.load(() => this.choices.set(choicesOf(this.data.value('notifications'))));
+    this.choices.set(choicesOf(this.data.value('notifications')));
   }
 
   openTab(path: string): void {

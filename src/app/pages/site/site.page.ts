@@ -56,7 +56,7 @@ export class SitePage implements ViewWillEnter {
   protected readonly ref = siteTimeRef;
 
   ionViewWillEnter(): void {
-    this.data.load(() => this.buildChoices());
+    this.buildChoices();
   }
 
   /** The choices from today's diary, rebuilt on every entry; the selection stays. */

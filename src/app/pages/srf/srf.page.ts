@@ -93,7 +93,7 @@ export class SrfPage implements ViewWillEnter {
   /** The screen opens on the list, whatever was open when it was left. */
   ionViewWillEnter(): void {
     this.screen.reset();
-    void this.data.load().then(() => this.drafts.prune());
+    this.drafts.prune();
   }
 
   // ---- the report's fields ----

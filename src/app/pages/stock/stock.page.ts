@@ -69,7 +69,6 @@ export class StockPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.data.load();
   }
 
   /** The description on one line of the list. */
@@ -121,7 +120,7 @@ export class StockPage implements ViewWillEnter {
   private changePart(change: (part: StockCheckPart) => void): void {
     const open = this.open();
     if (!open || !this.stockPart()) return;
-    this.data.modify<StockCheckPart[]>(TABLE, (parts) => {
+    this.data.modify(TABLE, (parts) => {
       const part = findPart(parts, open);
       if (part) change(part);
       return parts;

@@ -133,7 +133,6 @@ export class TimesheetPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.now.set(new Date());
-    void this.data.load();
   }
 
   // ---- what the lists show ----
@@ -201,7 +200,7 @@ export class TimesheetPage implements ViewWillEnter {
     if (stored) this.queue(timeDel(stored.backup ?? stored));
     this.entry.set(undefined);
     this.queue(timeAdd(record));
-    this.data.modify<TimesheetEntry[]>(TABLE, (current) => withSaved(current, record, stored ? open.key : undefined));
+    this.data.modify(TABLE, (current) => withSaved(current, record, stored ? open.key : undefined));
   }
 
   // ---- without a timesheet ----

@@ -1,8 +1,10 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, computed, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { DataService } from '../../core/data.service';
 import { UploadsService, type ImageMessage } from '../../core/uploads.service';
 import { Dialogs } from '../../ui/dialogs';
+import { PictureUrlPipe } from '../../ui/pipes/picture-url.pipe';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 /**
@@ -12,7 +14,7 @@ import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
  */
 @Component({
   selector: 'app-upload-queue',
-  imports: [IonContent, IonButton, MenuBarComponent],
+  imports: [IonContent, IonButton, MenuBarComponent, PictureUrlPipe, AsyncPipe],
   template: `
     <menu-bar pageName="Login"></menu-bar>
     <ion-content class="ion-padding">
@@ -20,7 +22,7 @@ import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
       <ul class="queue" aria-label="Waiting pictures">
         @for (item of queue(); track item.id ?? $index) {
           <li>
-            <img [src]="'data:image/png;base64,' + item.src" alt="" />
+            <img [src]="item.src | pictureUrl | async" alt="" />
             <span>{{ label(item) }}</span>
           </li>
         }

@@ -62,7 +62,6 @@ export class WorksorderPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.data.load();
   }
 
   async addBarcode(): Promise<void> {

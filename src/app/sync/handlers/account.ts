@@ -1,11 +1,11 @@
 import type { OnlineStatus, Setup } from '../../core/tables';
-import type { Handler, HandlerContext } from './context';
+import { reading, type Handler, type HandlerContext } from './context';
 import { parseBody } from './list-merge';
 
 /** The registration record, when there is one to change. */
 function currentSetup(ctx: HandlerContext): Setup | undefined {
-  const setup: unknown = ctx.data.tables['setup'];
-  return typeof setup === 'object' && setup !== null ? ctx.data.clone<Setup>('setup') : undefined;
+  const setup: unknown = ctx.data.value('setup');
+  return typeof setup === 'object' && setup !== null ? ctx.data.clone('setup') : undefined;
 }
 
 /**
@@ -57,7 +57,7 @@ const linkStatus: Handler = (envelope, ctx) => {
 };
 
 export const accountHandlers: Record<number, Handler> = {
-  1: registrationAnswer,
-  21: accessRights,
-  28: linkStatus,
+  1: reading(['setup'], registrationAnswer),
+  21: reading(['setup'], accessRights),
+  28: reading([], linkStatus),
 };

@@ -1,4 +1,5 @@
 import type { DataService } from '../../core/data.service';
+import type { TableKey } from '../../core/tables';
 import type { UploadsService } from '../../core/uploads.service';
 
 /** The JSON envelope of one inbox transaction. */
@@ -27,4 +28,15 @@ export interface HandlerContext {
   openTab(path: string): void;
 }
 
-export type Handler = (envelope: Envelope, ctx: HandlerContext) => void;
+export type HandlerFn = (envelope: Envelope, ctx: HandlerContext) => void;
+
+/**
+ * A handler of one inbound code, with the tables it reads (tables are read from the store
+ * when first needed, so these are read before it runs). One that names none reads every table.
+ */
+export type Handler = HandlerFn & { readonly reads?: readonly TableKey[] };
+
+/** The handler, with the tables it reads before it runs. */
+export function reading(tables: readonly TableKey[], handler: HandlerFn): Handler {
+  return Object.assign(handler, { reads: tables });
+}

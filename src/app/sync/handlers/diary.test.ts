@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
-import { DiaryReminders } from '../../core/reminders';
+import { DiaryReminders } from '../../diary/reminders';
+import { followDiary } from '../../../../test-support/follow-diary';
 import { UploadsService } from '../../core/uploads.service';
 import { NotificationsPort, type LocalNotice } from '../../platform/notifications.port';
 import { diaryHandlers } from './diary';
+import { inbound, storedIn } from '../../../../test-support/inbound';
+import { looseRows, putLoose } from '../../../../test-support/tables';
 import { recordingContext } from '../../../../test-support/recording-context';
 
 /** Notes what the reminders asked of the notification service. */
@@ -31,12 +34,14 @@ let dbCount = 0;
 function harness() {
   const store = idbStore(`diary-test-${++dbCount}`);
   const data = new DataService(store);
+  // No reminder settings stored, as a start finds them.
+  void data.update('notifications', undefined);
   const port = new RecordingPort();
-  const hook = new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0));
-  data.afterStore('diary', (d) => hook.rebuild(d));
+  followDiary(data, new DiaryReminders(port, data, () => new Date(2025, 2, 1, 9, 0)));
   const { ctx } = recordingContext(data, new UploadsService(store));
-  const run = (code: number, contents: string) => diaryHandlers[code]({ code, contents }, ctx);
-  return { data, port, run };
+  const run = inbound(diaryHandlers, ctx);
+  const stored = storedIn(data, store);
+  return { data, stored, port, run };
 }
 
 describe('code 2, diary entries', () => {
@@ -45,50 +50,50 @@ describe('code 2, diary entries', () => {
     ['127', { uneditable: 64, print: 32, varlok: 16, left: 8, arrived: 4, private: 2, remind: 1 }],
     ['0', { uneditable: 0, print: 0, varlok: 0, left: 0, arrived: 0, private: 0, remind: 0 }],
     ['junk', { uneditable: 0, print: 0, varlok: 0, left: 0, arrived: 0, private: 0, remind: 0 }],
-  ])('flags %j give their bits and stay as text', (flags, bits) => {
+  ])('flags %j give their bits and stay as text', async (flags, bits) => {
     const { data, run } = harness();
-    run(2, `Update\r\n01032025,1000,Visit,12,345,${flags},-1.5,52.1`);
-    expect(data.tables['diary']).toEqual([
+    await run(2, `Update\r\n01032025,1000,Visit,12,345,${flags},-1.5,52.1`);
+    expect(data.value('diary')).toEqual([
       { date: '01032025', time: '1000', desc: 'Visit', comp: '12', wo: '345', flags, ...bits, long: '-1.5', lat: '52.1', _key: '01032025-1000' },
     ]);
   });
 
-  it('builds the fields in the order of a diary entry', () => {
+  it('builds the fields in the order of a diary entry', async () => {
     const { data, run } = harness();
-    run(2, 'Update\r\n01032025,1000,Visit,0,0,1,1,2');
-    expect(Object.keys(data.tables['diary'][0])).toEqual([
+    await run(2, 'Update\r\n01032025,1000,Visit,0,0,1,1,2');
+    expect(Object.keys(looseRows(data, 'diary')[0])).toEqual([
       'date', 'time', 'desc', 'comp', 'wo', 'flags',
       'uneditable', 'print', 'varlok', 'left', 'arrived', 'private', 'remind', 'long', 'lat', '_key',
     ]);
   });
 
-  it('takes rows with an empty time but skips single-cell rows', () => {
+  it('takes rows with an empty time but skips single-cell rows', async () => {
     const { data, run } = harness();
-    run(2, 'Update\r\n\r\n02032025,,No time\r\nlonely');
-    const diary = data.tables['diary'];
+    await run(2, 'Update\r\n\r\n02032025,,No time\r\nlonely');
+    const diary = looseRows(data, 'diary');
     expect(diary.map((e: { _key: string }) => e._key)).toEqual(['02032025-']);
     expect(diary[0].desc).toBe('No time');
   });
 
-  it('leaves phone-made entries beside office ones and replaces by date and time', () => {
+  it('leaves phone-made entries beside office ones and replaces by date and time', async () => {
     const { data, run } = harness();
     const mine = { date: '01032025', time: '1000', desc: 'mine', flags: 0 };
     data.update('diary', [mine]);
-    run(2, 'Update\r\n01032025,1000,first,0,0,0\r\n01032025,1100,other,0,0,0');
-    run(2, 'Update\r\n01032025,1000,second,0,0,0');
-    expect(data.tables['diary'].map((e: { desc: string }) => e.desc)).toEqual(['mine', 'other', 'second']);
+    await run(2, 'Update\r\n01032025,1000,first,0,0,0\r\n01032025,1100,other,0,0,0');
+    await run(2, 'Update\r\n01032025,1000,second,0,0,0');
+    expect(looseRows(data, 'diary').map((e: { desc: string }) => e.desc)).toEqual(['mine', 'other', 'second']);
   });
 
   it('reschedules reminders from what was merged; Refresh with no rows cancels them all', async () => {
-    const { data, port, run } = harness();
-    run(2, 'Refresh\r\n01032025,1000,Reminded,0,0,1\r\n01032025,1100,Silent,0,0,4');
+    const { data, stored, port, run } = harness();
+    await run(2, 'Refresh\r\n01032025,1000,Reminded,0,0,1\r\n01032025,1100,Silent,0,0,4');
     expect(port.calls).toEqual(['cancelAll', 'schedule 1']);
     expect(port.scheduled[0]).toMatchObject({ text: 'Reminded', at: new Date(2025, 2, 1, 9, 55) });
 
     port.calls = [];
-    run(2, 'Refresh');
-    expect(data.tables['diary']).toEqual([]);
-    expect(await data.get('diary')).toEqual([]);
+    await run(2, 'Refresh');
+    expect(data.value('diary')).toEqual([]);
+    expect(await stored('diary')).toEqual([]);
     expect(port.calls).toEqual(['cancelAll']);
   });
 });
@@ -100,17 +105,17 @@ describe('code 25, calendar days', () => {
     ['2', false, true],
     ['3', true, true],
     ['x', false, false],
-  ])('flags %j: hol %s, shut %s', (flags, hol, shut) => {
+  ])('flags %j: hol %s, shut %s', async (flags, hol, shut) => {
     const { data, run } = harness();
-    run(25, `Refresh\r\n25122025,${flags}`);
-    expect(data.tables['calendar']).toEqual([{ date: '25122025', flags, hol, shut, _key: '25122025' }]);
+    await run(25, `Refresh\r\n25122025,${flags}`);
+    expect(data.value('calendar')).toEqual([{ date: '25122025', flags, hol, shut, _key: '25122025' }]);
   });
 
-  it('drops rows without flags and deletes by date', () => {
+  it('drops rows without flags and deletes by date', async () => {
     const { data, run } = harness();
-    run(25, 'Update\r\n25122025,1\r\n26122025,\r\n01012026,1');
-    run(25, 'Delete\r\n25122025,1');
-    expect(data.tables['calendar'].map((d: { date: string }) => d.date)).toEqual(['01012026']);
+    await run(25, 'Update\r\n25122025,1\r\n26122025,\r\n01012026,1');
+    await run(25, 'Delete\r\n25122025,1');
+    expect(looseRows(data, 'calendar').map((d: { date: string }) => d.date)).toEqual(['01012026']);
   });
 });
 
@@ -124,43 +129,43 @@ describe('codes 26 and 27, arrival and departure', () => {
     [26, 'junk', 4, { arrived: 4, left: 0 }],
     [27, 4, 12, { arrived: 0, left: 8 }],
   ])('code %i on flags %j gives flags %j', async (code, before, after, fields) => {
-    const { data, run } = harness();
-    data.update('diary', [entry('01032025', '1000', before), entry('01032025', '1100', before)]);
-    run(code, '010320251000');
-    expect(data.tables['diary']).toEqual([
+    const { data, stored, run } = harness();
+    putLoose(data, 'diary', [entry('01032025', '1000', before), entry('01032025', '1100', before)]);
+    await run(code, '010320251000');
+    expect(data.value('diary')).toEqual([
       { ...entry('01032025', '1000', after), ...fields },
       entry('01032025', '1100', before),
     ]);
-    expect(await data.get('diary')).toEqual(data.tables['diary']);
+    expect(await stored('diary')).toEqual(data.value('diary'));
   });
 
-  it('a second arrival changes nothing further', () => {
+  it('a second arrival changes nothing further', async () => {
     const { data, run } = harness();
-    data.update('diary', [entry('01032025', '1000', '1')]);
-    run(26, '010320251000');
-    const once = structuredClone(data.tables['diary']);
-    run(26, '010320251000');
-    expect(data.tables['diary']).toEqual(once);
+    putLoose(data, 'diary', [entry('01032025', '1000', '1')]);
+    await run(26, '010320251000');
+    const once = structuredClone(looseRows(data, 'diary'));
+    await run(26, '010320251000');
+    expect(data.value('diary')).toEqual(once);
     expect(once[0]).toMatchObject({ flags: 5, arrived: 4 });
   });
 
   it.each(['010320251000\r\n', ' 010320251000', '01032025-1000', ''])(
     'stores the diary unchanged, and rebuilds reminders, when %j matches nothing',
-    (body) => {
+    async (body) => {
       const { data, port, run } = harness();
       const diary = [entry('01032025', '1000', '1')];
-      data.update('diary', structuredClone(diary));
+      putLoose(data, 'diary', structuredClone(diary));
       port.calls = [];
-      run(26, body);
-      expect(data.tables['diary']).toEqual(diary);
+      await run(26, body);
+      expect(data.value('diary')).toEqual(diary);
       expect(port.calls[0]).toBe('cancelAll');
     },
   );
 
   it('works on an empty diary when there is none', async () => {
-    const { data, run } = harness();
-    run(27, '010320251000');
-    expect(data.tables['diary']).toEqual([]);
-    expect(await data.get('diary')).toEqual([]);
+    const { data, stored, run } = harness();
+    await run(27, '010320251000');
+    expect(data.value('diary')).toEqual([]);
+    expect(await stored('diary')).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { wholeNumber } from '../../core/wire-format';
 import { ARRIVED_BIT, CALENDAR_FIELDS, DIARY_FIELDS, DIARY_FLAG_BITS, LEFT_BIT } from '../../core/models/diary';
 import type { WireRecord } from '../records';
-import type { Handler } from './context';
+import type { Tables } from '../../core/tables';
+import { reading, type Handler } from './context';
 import { listMergeHandler } from './list-merge';
 
 
@@ -34,8 +35,8 @@ function deriveCalendarDay(day: WireRecord): void {
 function visitMark(field: 'arrived' | 'left', bit: number): Handler {
   return (envelope, ctx) => {
     const body = envelope.contents ?? '';
-    ctx.data.modify<unknown[]>('diary', (current) => {
-      const diary = Array.isArray(current) ? current : [];
+    ctx.data.modify('diary', (current) => {
+      const diary: unknown[] = Array.isArray(current) ? current : [];
       for (const item of diary) {
         if (typeof item !== 'object' || item === null) continue;
         const entry = item as WireRecord;
@@ -44,7 +45,7 @@ function visitMark(field: 'arrived' | 'left', bit: number): Handler {
         entry[field] = bit;
         entry['flags'] = wholeNumber(entry['flags']) | bit;
       }
-      return diary;
+      return diary as Tables['diary'];
     });
   };
 }
@@ -64,6 +65,6 @@ export const diaryHandlers: Record<number, Handler> = {
     keys: ['date'],
     derive: deriveCalendarDay,
   }),
-  26: visitMark('arrived', ARRIVED_BIT),
-  27: visitMark('left', LEFT_BIT),
+  26: reading(['diary'], visitMark('arrived', ARRIVED_BIT)),
+  27: reading(['diary'], visitMark('left', LEFT_BIT)),
 };

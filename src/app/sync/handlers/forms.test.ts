@@ -6,21 +6,25 @@ import { UploadsService } from '../../core/uploads.service';
 import type { WireRecord } from '../records';
 import type { HandlerContext } from './context';
 import { formsHandlers } from './forms';
+import { inbound, storedIn } from '../../../../test-support/inbound';
 import { recordingContext } from '../../../../test-support/recording-context';
 
 let data: DataService;
 let ctx: HandlerContext;
 let alerts: Array<[string, string]>;
+let stored: (key: string) => Promise<unknown>;
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  data = new DataService(idbStore());
+  const store = idbStore();
+  data = new DataService(store);
   await data.load();
-  ({ ctx, alerts } = recordingContext(data, new UploadsService(idbStore())));
+  stored = storedIn(data, store);
+  ({ ctx, alerts } = recordingContext(data, new UploadsService(store)));
 });
 
-const run = (contents: string) => formsHandlers[8]({ code: 8, contents }, ctx);
-const keys = (forms: WireRecord[] | undefined) => forms?.map((f) => f['_key']);
+const run = (contents: string) => inbound(formsHandlers, ctx)(8, contents);
+const keys = (forms: unknown) => (forms as WireRecord[] | undefined)?.map((f) => f['_key']);
 
 /** A form as the FORM70 screen leaves it: pictures, a signature and fields of its own. */
 const worked = (wo: string, form: string) => ({
@@ -37,7 +41,7 @@ const worked = (wo: string, form: string) => ({
 
 describe('inspection forms, code 8', () => {
   it('"Do" builds the form from the first row and a part from each further row with a cell 1', async () => {
-    run(
+    await run(
       'W1,FORM70,Do,C1,Acme Ltd,Ann,Manager,0123,42,extra\r\n' +
         'L1,P1,Pump,Plant room,2,x\r\nL2\r\nL3,,skipped\r\nL4,P4',
     );
@@ -53,21 +57,21 @@ describe('inspection forms, code 8', () => {
       ],
       _key: 'W1-FORM70',
     };
-    expect(data.tables['forms']).toEqual([form]);
-    expect(await data.get('forms')).toEqual([form]);
+    expect(data.value('forms')).toEqual([form]);
+    expect(await stored('forms')).toEqual([form]);
     expect(alerts).toEqual([]);
   });
 
   it('"Do" for a form already on the phone replaces it whole and moves it to the end', async () => {
     await data.update('forms', [worked('W1', 'FORM70'), worked('W2', 'FORM70'), worked('W1', 'OTHER')]);
-    run('W1,FORM70,Do,C1,New Ltd');
-    const forms = data.tables['forms'];
+    await run('W1,FORM70,Do,C1,New Ltd');
+    const forms = data.value('forms')!;
     expect(keys(forms)).toEqual(['W2-FORM70', 'W1-OTHER', 'W1-FORM70']);
     expect(forms[2]).not.toHaveProperty('signature');
     expect(forms[2]).not.toHaveProperty('done');
     expect(forms[2].parts).toEqual([]);
     expect(forms[2].customer).toEqual({ number: 'C1', name: 'New Ltd' });
-    expect(keys(await data.get('forms'))).toEqual(['W2-FORM70', 'W1-OTHER', 'W1-FORM70']);
+    expect(keys(await stored('forms'))).toEqual(['W2-FORM70', 'W1-OTHER', 'W1-FORM70']);
   });
 
   it.each<[string, string, string[] | undefined]>([
@@ -79,9 +83,9 @@ describe('inspection forms, code 8', () => {
     ['an empty body does nothing', '', ['W1-FORM70', 'W2-FORM70', 'W1-OTHER']],
   ])('%s', async (_name, body, expected) => {
     await data.update('forms', [worked('W1', 'FORM70'), worked('W2', 'FORM70'), worked('W1', 'OTHER')]);
-    run(body);
-    expect(keys(data.tables['forms'])).toEqual(expected);
-    expect(keys(await data.get('forms'))).toEqual(expected);
+    await run(body);
+    expect(keys(data.value('forms'))).toEqual(expected);
+    expect(keys(await stored('forms'))).toEqual(expected);
     expect(alerts).toEqual([]);
   });
 
@@ -90,9 +94,9 @@ describe('inspection forms, code 8', () => {
     [',FORM70,Do', undefined],
     ['W1,FORM70,x', undefined],
   ])('on an absent table, %j leaves %j', async (body, expected) => {
-    run(body);
-    expect(data.tables['forms']).toEqual(expected);
-    expect(await data.get('forms')).toEqual(expected);
+    await run(body);
+    expect(data.value('forms')).toEqual(expected);
+    expect(await stored('forms')).toEqual(expected);
   });
 
   it.each<[string, string, [string, string]]>([
@@ -104,8 +108,8 @@ describe('inspection forms, code 8', () => {
     ['with missing cells shows empty texts', 'Fail', ['', '']],
   ])('"Fail" %s and leaves the forms alone', async (_name, body, alert) => {
     await data.update('forms', [worked('W1', 'FORM70')]);
-    run(body);
+    await run(body);
     expect(alerts).toEqual([alert]);
-    expect(keys(data.tables['forms'])).toEqual(['W1-FORM70']);
+    expect(keys(data.value('forms'))).toEqual(['W1-FORM70']);
   });
 });

@@ -1,7 +1,7 @@
 import type { InspectionForm } from '../../core/models/forms';
 import { handleRefreshUpdateFile } from '../merge';
 import { hasSecondCell } from '../records';
-import type { Handler } from './context';
+import { reading, type Handler } from './context';
 import { parseBody } from './list-merge';
 
 const FORM_KEYS = ['wo', 'form'];
@@ -45,5 +45,5 @@ const inspectionForm: Handler = (envelope, ctx) => {
 };
 
 export const formsHandlers: Record<number, Handler> = {
-  8: inspectionForm,
+  8: reading(['forms'], inspectionForm),
 };

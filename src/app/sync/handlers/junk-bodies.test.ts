@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
-import { processTransaction } from '../dispatcher';
+import type { TableKey } from '../../core/tables';
+import { processTransaction, tablesFor } from '../dispatcher';
 import { InboxPoller } from '../inbox-poller';
 import type { Envelope } from './context';
 import { HANDLERS } from './index';
@@ -26,11 +27,11 @@ function junkBody(rand: () => number): string {
   return body;
 }
 
-const LISTS = [
+const LISTS: readonly TableKey[] = [
   'diary', 'calendar', 'employees', 'acts', 'timesheet', 'timesheetDates', 'forms', 'kittingWO', 'kittingWOdet',
   'despatchWO', 'despatchWOdet', 'SRF', 'SRFdet', 'stockCheck', 'wo', 'woDet', 'companies', 'viewWOdet',
 ];
-const RECORDS = ['serialInfo', 'online', 'notifications'];
+const RECORDS: readonly TableKey[] = ['serialInfo', 'online', 'notifications'];
 
 const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -59,7 +60,12 @@ describe('junk bodies for every inbound code', () => {
     data.update('notifications', { repeat: 0, every: 60, sound: 11 });
     const { ctx } = recordingContext(data, uploads);
     const warn = vi.spyOn(console, 'warn');
-    const poller = new InboxPoller({ data, baseUrl: base, dispatch: (e) => processTransaction(e, ctx, HANDLERS) });
+    const poller = new InboxPoller({
+      data,
+      baseUrl: base,
+      prepare: (e) => data.read(tablesFor(e, HANDLERS)),
+      dispatch: (e) => processTransaction(e, ctx, HANDLERS),
+    });
     const rand = prng(20261223);
 
     let delivered = 0;
@@ -78,22 +84,22 @@ describe('junk bodies for every inbound code', () => {
       delivered += 63;
 
       for (const name of LISTS) {
-        const value = data.tables[name];
+        const value = data.value(name);
         if (value !== undefined) expect(Array.isArray(value), `${name} after round ${round}`).toBe(true);
       }
       for (const name of RECORDS) {
-        const value = data.tables[name];
+        const value = data.value(name);
         if (value !== undefined) expect(isRecord(value), `${name} after round ${round}`).toBe(true);
       }
-      const setupNow = data.tables['setup'];
+      const setupNow = data.value('setup');
       if (setupNow !== undefined) expect(isRecord(setupNow)).toBe(true);
-      const viewWO = data.tables['viewWO'];
+      const viewWO = data.value('viewWO');
       if (viewWO !== undefined) expect(isRecord(viewWO) || viewWO === false).toBe(true);
-      const number = data.tables['viewWOnumber'];
+      const number = data.value('viewWOnumber');
       if (number !== undefined) expect(typeof number).toBe('string');
     }
     // Every transaction was counted as an answered poll, and no handler threw.
-    expect(data.tables['updates']).toBeGreaterThanOrEqual(delivered);
+    expect(data.value('updates')).toBeGreaterThanOrEqual(delivered);
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -1,7 +1,8 @@
 import { CSVToArray } from '../csv';
 import { handleRefreshUpdateFile } from '../merge';
 import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
-import type { Handler, HandlerContext, Envelope } from './context';
+import type { TableKey } from '../../core/tables';
+import { reading, type Handler, type HandlerContext, type Envelope } from './context';
 
 /** The rows of a comma-separated body. */
 export function parseBody(contents: string | undefined): string[][] {
@@ -10,7 +11,7 @@ export function parseBody(contents: string | undefined): string[][] {
 
 /** How one list code turns its body into records of one table. */
 export interface ListLayout {
-  table: string;
+  table: TableKey;
   /** Field names in cell order. */
   fields: readonly string[];
   /** Key fields of the merge. */
@@ -29,12 +30,12 @@ export interface ListLayout {
  */
 export function listMergeHandler(layout: ListLayout): Handler {
   const keep = layout.rows ?? hasSecondCell;
-  return (envelope, ctx) => {
+  return reading([layout.table], (envelope, ctx) => {
     const rows = parseBody(envelope.contents);
     const kept = rows.filter(keep);
     const records = buildObjectFromArray(layout.fields, kept);
     if (layout.derive) records.forEach((r, i) => layout.derive!(r, kept[i]));
     handleRefreshUpdateFile(ctx.data, rows[0][0], layout.keys, records, layout.table);
     layout.after?.(ctx, envelope);
-  };
+  });
 }

@@ -3,6 +3,8 @@ import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { COMMS_KEY, UploadsService } from '../../core/uploads.service';
 import { ACT_SAVED, INVALID_SERIAL, peopleHandlers, SERIAL_NOT_FOUND } from './people';
+import { inbound, storedIn } from '../../../../test-support/inbound';
+import { looseRows, putLoose } from '../../../../test-support/tables';
 import { recordingContext } from '../../../../test-support/recording-context';
 
 let dbCount = 0;
@@ -12,40 +14,41 @@ function harness() {
   const data = new DataService(store);
   const uploads = new UploadsService(store);
   const { ctx } = recordingContext(data, uploads);
-  const run = (code: number, contents: string) => peopleHandlers[code]({ code, contents }, ctx);
-  return { data, uploads, store, run };
+  const run = inbound(peopleHandlers, ctx);
+  const stored = storedIn(data, store);
+  return { data, stored, uploads, store, run };
 }
 
 const FOUND = { error: false, serial: 'SN123', part: 'P1', desc: 'Pump', firstACT: '01012024', acts: [] };
 
 describe('code 3, the answer to a new serial activity', () => {
   it('Pass asks for the serial again, once, and says it is reloading', async () => {
-    const { data, uploads, store, run } = harness();
-    data.update('serialInfo', { ...FOUND });
-    run(3, 'Pass');
+    const { data, stored, uploads, store, run } = harness();
+    putLoose(data, 'serialInfo', { ...FOUND });
+    await run(3, 'Pass');
     expect(uploads.comms).toEqual([{ type: 'SerNo', desc: 'SN123', id: expect.any(String) }]);
-    expect(data.tables['serialInfo']).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
+    expect(data.value('serialInfo')).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
     await uploads.flushed();
     expect(await store.get(COMMS_KEY)).toEqual(uploads.comms);
-    expect(await data.get('serialInfo')).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
+    expect(await stored('serialInfo')).toEqual({ ...FOUND, submitMessage: ACT_SAVED });
   });
 
   it.each([
     ['Fail,Code not allowed', 'Code not allowed'],
     ['Fail', ''],
-  ])('%j shows the reason and queues nothing', (body, reason) => {
+  ])('%j shows the reason and queues nothing', async (body, reason) => {
     const { data, uploads, run } = harness();
-    data.update('serialInfo', { ...FOUND });
-    run(3, body);
-    expect(data.tables['serialInfo']).toEqual({ ...FOUND, submitMessage: reason });
+    putLoose(data, 'serialInfo', { ...FOUND });
+    await run(3, body);
+    expect(data.value('serialInfo')).toEqual({ ...FOUND, submitMessage: reason });
     expect(uploads.comms).toEqual([]);
   });
 
-  it.each(['pass', '', 'Maybe,x'])('%j changes nothing', (body) => {
+  it.each(['pass', '', 'Maybe,x'])('%j changes nothing', async (body) => {
     const { data, uploads, run } = harness();
-    data.update('serialInfo', { ...FOUND });
-    run(3, body);
-    expect(data.tables['serialInfo']).toEqual(FOUND);
+    putLoose(data, 'serialInfo', { ...FOUND });
+    await run(3, body);
+    expect(data.value('serialInfo')).toEqual(FOUND);
     expect(uploads.comms).toEqual([]);
   });
 
@@ -57,20 +60,20 @@ describe('code 3, the answer to a new serial activity', () => {
   ])('%s', async (_label, sent, body, asked, left) => {
     const { data, uploads, store, run } = harness();
     // A second serial was scanned and shown before the office answered.
-    data.update('serialInfo', { ...FOUND, serial: 'SN-B' });
+    putLoose(data, 'serialInfo', { ...FOUND, serial: 'SN-B' });
     if (sent) data.update('actsSent', sent);
-    run(3, body);
+    await run(3, body);
     expect(uploads.comms.map((m) => [m.type, m.desc])).toEqual(asked.map((serial) => ['SerNo', serial]));
-    expect(data.tables['actsSent']).toEqual(left);
+    expect(data.value('actsSent')).toEqual(left);
     await data.flushed();
     expect(await store.get('actsSent')).toEqual(left);
   });
 
-  it('without a serial record nothing happens', () => {
+  it('without a serial record nothing happens', async () => {
     const { data, uploads, run } = harness();
-    run(3, 'Pass');
-    run(3, 'Fail,why');
-    expect('serialInfo' in data.tables).toBe(false);
+    await run(3, 'Pass');
+    await run(3, 'Fail,why');
+    expect(data.value('serialInfo')).toBeUndefined();
     expect(uploads.comms).toEqual([]);
   });
 });
@@ -91,26 +94,26 @@ describe('code 22, serial number information', () => {
       },
     ],
   ])('%j replaces the record whole', async (body, info) => {
-    const { data, run } = harness();
-    data.update('serialInfo', { ...FOUND, submitMessage: ACT_SAVED });
-    run(22, body);
-    expect(data.tables['serialInfo']).toEqual(info);
-    expect(data.tables['serialInfo']).not.toHaveProperty('submitMessage');
-    expect(await data.get('serialInfo')).toEqual(info);
+    const { data, stored, run } = harness();
+    putLoose(data, 'serialInfo', { ...FOUND, submitMessage: ACT_SAVED });
+    await run(22, body);
+    expect(data.value('serialInfo')).toEqual(info);
+    expect(data.value('serialInfo')).not.toHaveProperty('submitMessage');
+    expect(await stored('serialInfo')).toEqual(info);
   });
 });
 
 describe('code 23, employees', () => {
-  it('merges by number and keeps the fields in cell order', () => {
+  it('merges by number and keeps the fields in cell order', async () => {
     const { data, run } = harness();
-    run(23, 'Refresh\r\n1,Ann,Lee,ENG,N,0770,12,0161,ann@x\r\n2,Bob,Ray,WH,N,0771,13,0162,bob@x\r\n3');
-    run(23, 'Update\r\n1,Ann,Lee-Smith,ENG,N,0770,12,0161,ann@x');
-    expect(data.tables['employees']).toEqual([
+    await run(23, 'Refresh\r\n1,Ann,Lee,ENG,N,0770,12,0161,ann@x\r\n2,Bob,Ray,WH,N,0771,13,0162,bob@x\r\n3');
+    await run(23, 'Update\r\n1,Ann,Lee-Smith,ENG,N,0770,12,0161,ann@x');
+    expect(data.value('employees')).toEqual([
       { no: '2', first: 'Bob', last: 'Ray', group: 'WH', left: 'N', mob: '0771', ext: '13', tel: '0162', email: 'bob@x', _key: '2' },
       { no: '1', first: 'Ann', last: 'Lee-Smith', group: 'ENG', left: 'N', mob: '0770', ext: '12', tel: '0161', email: 'ann@x', _key: '1' },
     ]);
-    run(23, 'Delete\r\n2,x');
-    expect(data.tables['employees'].map((e: { no: string }) => e.no)).toEqual(['1']);
+    await run(23, 'Delete\r\n2,x');
+    expect(looseRows(data, 'employees').map((e: { no: string }) => e.no)).toEqual(['1']);
   });
 });
 
@@ -119,16 +122,16 @@ describe('code 24, activity codes', () => {
     ['INS,Install,A,R1\r\nSRV,Service,B,R2\r\nREP,Repair,C,R3', ['INS', 'SRV', 'REP']],
     ['Refresh\r\nINS,Install', ['Refresh', 'INS']],
   ])('every row of %j is a code, the first included', async (body, codes) => {
-    const { data, run } = harness();
+    const { data, stored, run } = harness();
     data.update('acts', [{ code: 'OLD', desc: 'gone', type: '', ref: '' }]);
-    run(24, body);
-    expect(data.tables['acts'].map((a: { code: string }) => a.code)).toEqual(codes);
-    expect(await data.get('acts')).toEqual(data.tables['acts']);
+    await run(24, body);
+    expect(looseRows(data, 'acts').map((a: { code: string }) => a.code)).toEqual(codes);
+    expect(await stored('acts')).toEqual(data.value('acts'));
   });
 
-  it('keeps the four fields', () => {
+  it('keeps the four fields', async () => {
     const { data, run } = harness();
-    run(24, 'INS,Install,A,R1,extra');
-    expect(data.tables['acts']).toEqual([{ code: 'INS', desc: 'Install', type: 'A', ref: 'R1' }]);
+    await run(24, 'INS,Install,A,R1,extra');
+    expect(data.value('acts')).toEqual([{ code: 'INS', desc: 'Install', type: 'A', ref: 'R1' }]);
   });
 });

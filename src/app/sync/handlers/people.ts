@@ -1,7 +1,8 @@
 import { serNo } from '../../core/messages';
 import { ACT_FIELDS, EMPLOYEE_FIELDS, SERIAL_ACTIVITY_FIELDS } from '../../core/models/people';
 import { buildObjectFromArray, hasSecondCell, type WireRecord } from '../records';
-import type { Handler } from './context';
+import type { Tables } from '../../core/tables';
+import { reading, type Handler } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
 
 export const ACT_SAVED = 'ACT Saved ... reloading ... ';
@@ -14,14 +15,14 @@ export const SERIAL_NOT_FOUND = "Can't find this serial number!";
  * for that serial number, not for whichever one the screen shows by now.
  */
 const activityAnswer: Handler = (envelope, ctx) => {
-  const info: unknown = ctx.data.tables['serialInfo'];
+  const info: unknown = ctx.data.value('serialInfo');
   if (typeof info !== 'object' || info === null) return;
   const [verdict, reason] = parseBody(envelope.contents)[0];
   if (verdict !== 'Pass' && verdict !== 'Fail') return;
   const sent = ctx.data.value('actsSent');
   const answered = Array.isArray(sent) && sent.length > 0 ? sent[0] : undefined;
   if (answered !== undefined) ctx.data.update('actsSent', sent!.slice(1));
-  const copy = ctx.data.clone<WireRecord>('serialInfo')!;
+  const copy = ctx.data.clone('serialInfo') as unknown as WireRecord;
   if (verdict === 'Pass') {
     // Ask for the serial's information again, now with the new activity (answered by code 22).
     const serial = typeof answered === 'string' ? answered : typeof copy['serial'] === 'string' ? copy['serial'] : '';
@@ -31,7 +32,7 @@ const activityAnswer: Handler = (envelope, ctx) => {
   } else {
     copy['submitMessage'] = reason ?? '';
   }
-  ctx.data.update('serialInfo', copy);
+  ctx.data.update('serialInfo', copy as unknown as Tables['serialInfo']);
 };
 
 /** Code 22: a serial number's information, or why there is none; replaces the record whole. */
@@ -51,7 +52,7 @@ const serialInformation: Handler = (envelope, ctx) => {
       acts: buildObjectFromArray(SERIAL_ACTIVITY_FIELDS, rows.slice(1).filter(hasSecondCell)),
     };
   }
-  ctx.data.update('serialInfo', info);
+  ctx.data.update('serialInfo', info as unknown as Tables['serialInfo']);
 };
 
 /** Code 24: the activity codes; every row is one, there is no keyword row. */
@@ -60,12 +61,12 @@ const activityCodes: Handler = (envelope, ctx) => {
 };
 
 export const peopleHandlers: Record<number, Handler> = {
-  3: activityAnswer,
-  22: serialInformation,
+  3: reading(['serialInfo', 'actsSent'], activityAnswer),
+  22: reading([], serialInformation),
   23: listMergeHandler({
     table: 'employees',
     fields: EMPLOYEE_FIELDS,
     keys: ['no'],
   }),
-  24: activityCodes,
+  24: reading([], activityCodes),
 };

@@ -5,17 +5,21 @@ import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
 import type { HandlerContext } from './context';
 import { stockHandlers } from './stock';
+import { inbound, storedIn } from '../../../../test-support/inbound';
 import { recordingContext } from '../../../../test-support/recording-context';
 
 let data: DataService;
 let ctx: HandlerContext;
 let notices: Array<[string, string]>;
+let stored: (key: string) => Promise<unknown>;
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  data = new DataService(idbStore());
+  const store = idbStore();
+  data = new DataService(store);
   await data.load();
-  ({ ctx, notices } = recordingContext(data, new UploadsService(idbStore())));
+  stored = storedIn(data, store);
+  ({ ctx, notices } = recordingContext(data, new UploadsService(store)));
 });
 
 const loc = (location: string, qty: string | undefined) => ({ location, qty, stock: 0 });
@@ -48,9 +52,9 @@ describe('stock check list, code 38', () => {
     await data.update('stockCheck', [
       { part: 'OLD', desc: 'Old', locations: [{ location: 'A1', qty: '1', stock: 3 }] },
     ]);
-    stockHandlers[38]({ code: 38, contents: body }, ctx);
-    expect(data.tables['stockCheck']).toEqual(expected);
-    expect(await data.get('stockCheck')).toEqual(expected);
+    await inbound(stockHandlers, ctx)(38, body);
+    expect(data.value('stockCheck')).toEqual(expected);
+    expect(await stored('stockCheck')).toEqual(expected);
     expect(notices).toEqual([['There is a new stock check to be completed!', 'file://assets/sound/alert.mp3']]);
   });
 });

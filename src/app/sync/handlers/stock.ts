@@ -1,5 +1,5 @@
 import type { StockCheckPart, StockLocation } from '../../core/models/stock';
-import type { Handler } from './context';
+import { reading, type Handler } from './context';
 import { parseBody } from './list-merge';
 import { NOTICE_SOUND } from './works-orders';
 
@@ -25,5 +25,5 @@ const stockCheckList: Handler = (envelope, ctx) => {
 };
 
 export const stockHandlers: Record<number, Handler> = {
-  38: stockCheckList,
+  38: reading([], stockCheckList),
 };

@@ -1,7 +1,7 @@
 import { wireNumber } from '../../core/wire-format';
 import { TIMESHEET_FIELDS } from '../../core/models/time';
 import type { WireRecord } from '../records';
-import type { Handler } from './context';
+import { reading, type Handler } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
 
 /** Whole pence as pounds with two decimals: "250" is "2.50", "" is "0.00". */
@@ -46,5 +46,5 @@ export const timeHandlers: Record<number, Handler> = {
     keys: ['key'],
     derive: deriveTimesheetEntry,
   }),
-  44: timesheetWeeks,
+  44: reading([], timesheetWeeks),
 };

@@ -4,11 +4,14 @@ import { DataService } from '../../core/data.service';
 import { idbStore } from '../../core/kv-store';
 import { UploadsService } from '../../core/uploads.service';
 import type { WireRecord } from '../records';
+import type { TableKey } from '../../core/tables';
 import type { HandlerContext } from './context';
 import { formsHandlers } from './forms';
 import { stockHandlers } from './stock';
 import { worksOrderHandlers } from './works-orders';
 import { prng } from '../../../../test-support/prng';
+import { inbound, storedIn } from '../../../../test-support/inbound';
+import { looseRows, putLoose } from '../../../../test-support/tables';
 import { recordingContext } from '../../../../test-support/recording-context';
 
 const SOUND = 'file://assets/sound/alert.mp3';
@@ -17,18 +20,19 @@ let data: DataService;
 let ctx: HandlerContext;
 let alerts: Array<[string, string]>;
 let notices: Array<[string, string]>;
+let stored: (key: string) => Promise<any>;
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  data = new DataService(idbStore());
+  const store = idbStore();
+  data = new DataService(store);
   await data.load();
-  ({ ctx, alerts, notices } = recordingContext(data, new UploadsService(idbStore())));
+  stored = storedIn(data, store);
+  ({ ctx, alerts, notices } = recordingContext(data, new UploadsService(store)));
 
 });
 
-const run = (code: number, contents: string) => worksOrderHandlers[code]({ code, contents }, ctx);
-/** What the store holds under the key, read from the store itself. */
-const stored = (key: string) => data.get<any>(key);
+const run = (code: number, contents: string) => inbound(worksOrderHandlers, ctx)(code, contents);
 /** The app started again on the same store. */
 async function restart(): Promise<DataService> {
   await data.flushed();
@@ -47,7 +51,7 @@ const KITTING_LINE = ['no', 'part', 'desc', 'req', 'kit', 'now', 'loc', 'flags',
 );
 
 describe('list codes 5, 6, 13, 14, 15, 32, 33 and 36', () => {
-  const LAYOUTS: Array<[number, string, string[], string[], string | undefined]> = [
+  const LAYOUTS: Array<[number, TableKey, string[], string[], string | undefined]> = [
     [5, 'wo', ['no', 'cust', 'PO', 'odate', 'salesman', 'desc', 'flags'], ['no'], undefined],
     [6, 'woDet', ['no', 'part', 'req', 'kit', 'cost', 'flags'], ['no', 'part'], undefined],
     [13, 'kittingWOdet', KITTING_LINE, ['no', 'part'], undefined],
@@ -71,19 +75,19 @@ describe('list codes 5, 6, 13, 14, 15, 32, 33 and 36', () => {
   ];
 
   it.each(LAYOUTS)('code %i fills %s cell by cell and ignores extra cells', async (code, table, fields, keys, text) => {
-    run(code, `Update\r\n${cells(fields.length, 2)}\r\nx\r\nA,,B\r\n`);
+    await run(code, `Update\r\n${cells(fields.length, 2)}\r\nx\r\nA,,B\r\n`);
     const expected: WireRecord = Object.fromEntries(fields.map((f, i) => [f, `v${i}`]));
     expected['_key'] = keys.map((k) => expected[k]).join('-');
     // Only the row with a cell 1 became a record: the keyword row, "x" and "A,,B" did not.
-    expect(data.tables[table]).toEqual([expected]);
-    expect(Object.keys(data.tables[table][0])).toEqual([...fields, '_key']);
+    expect(data.value(table)).toEqual([expected]);
+    expect(Object.keys(looseRows(data, table)[0])).toEqual([...fields, '_key']);
     expect(await stored(table)).toEqual([expected]);
     expect(notices).toEqual(text ? [[text, SOUND]] : []);
   });
 
-  it.each(LAYOUTS)('code %i on a short row leaves the missing fields without a value', (code, table, fields) => {
-    run(code, 'Refresh\nW,1');
-    const [record] = data.tables[table];
+  it.each(LAYOUTS)('code %i on a short row leaves the missing fields without a value', async (code, table, fields) => {
+    await run(code, 'Refresh\nW,1');
+    const [record] = looseRows(data, table);
     expect(record[fields[0]]).toBe('W');
     expect(record[fields[1]]).toBe('1');
     expect(fields.slice(2).every((f) => record[f] === undefined)).toBe(true);
@@ -94,11 +98,11 @@ describe('list codes 5, 6, 13, 14, 15, 32, 33 and 36', () => {
       { no: 'V', part: 'A', _key: 'V-A' },
       { no: 'W', part: 'A', _key: 'W-A', serials: [{ no: '1', status: 0, part: 'A' }] },
     ]);
-    run(13, 'Refresh\r\nW,B,Bolt\r\nW,C,Cap');
-    expect(data.tables['kittingWOdet'].map((r: WireRecord) => r['_key'])).toEqual(['W-B', 'W-C']);
+    await run(13, 'Refresh\r\nW,B,Bolt\r\nW,C,Cap');
+    expect(looseRows(data, 'kittingWOdet').map((r: WireRecord) => r['_key'])).toEqual(['W-B', 'W-C']);
   });
 
-  it.each([
+  it.each<[number, TableKey, string]>([
     [15, 'kittingWO', 'There is a new WO to be kitted'],
     [32, 'despatchWO', 'There is a new WO to be despatched'],
     [36, 'SRF', 'There is a SRF form to be completed!'],
@@ -107,18 +111,18 @@ describe('list codes 5, 6, 13, 14, 15, 32, 33 and 36', () => {
       { no: 'W', _key: 'W' },
       { no: 'X', _key: 'X' },
     ]);
-    run(code, 'Delete\r\nW,c');
-    expect(data.tables[table]).toEqual([{ no: 'X', _key: 'X' }]);
+    await run(code, 'Delete\r\nW,c');
+    expect(data.value(table)).toEqual([{ no: 'X', _key: 'X' }]);
     expect(await stored(table)).toEqual([{ no: 'X', _key: 'X' }]);
     expect(notices).toEqual([[text, SOUND]]);
   });
 
   it('a works order sent again arrives whole, without the lock the screen had set', async () => {
     await data.update('kittingWO', [{ no: 'W', name: 'Old', locked: true, _key: 'W' }]);
-    run(15, 'Update\r\nW,C1,New');
-    expect(data.tables['kittingWO']).toHaveLength(1);
-    expect(data.tables['kittingWO'][0]).toMatchObject({ no: 'W', cust: 'C1', name: 'New' });
-    expect(data.tables['kittingWO'][0]).not.toHaveProperty('locked');
+    await run(15, 'Update\r\nW,C1,New');
+    expect(data.value('kittingWO')).toHaveLength(1);
+    expect(looseRows(data, 'kittingWO')[0]).toMatchObject({ no: 'W', cust: 'C1', name: 'New' });
+    expect(looseRows(data, 'kittingWO')[0]).not.toHaveProperty('locked');
   });
 });
 
@@ -136,8 +140,8 @@ describe('serial answers, codes 19 and 34', () => {
     { no: 'W', part: 'Add-Q', serials: [{ no: 'S', status: -1, part: 'Add-Q' }] },
     { no: 'W', part: 'R' },
   ];
-  const marks = (table: WireRecord[]) =>
-    table.map((line) => (line['serials'] ?? []).map((e: WireRecord) => `${e['no']}:${e['status']}:${e['part']}`));
+  const marks = (table: unknown) =>
+    (table as WireRecord[]).map((line) => (line['serials'] ?? []).map((e: WireRecord) => `${e['no']}:${e['status']}:${e['part']}`));
   const REFUSED = "The serial number '<strong>S</strong>' is an invalid serial number within manuf.";
 
   const UNANSWERED = [['S:-1:P', 'T:-1:P'], ['S:-1:Add-Q'], []];
@@ -163,10 +167,10 @@ describe('serial answers, codes 19 and 34', () => {
   it.each(CASES)('%s', async (_name, code, body, expected, alerted) => {
     const table = code === 19 ? 'kittingWOdet' : 'despatchWOdet';
     await data.update(table, lines());
-    run(code, body);
-    expect(marks(data.tables[table])).toEqual(expected);
+    await run(code, body);
+    expect(marks(data.value(table))).toEqual(expected);
     // The answer survives a restart.
-    expect(marks((await restart()).tables[table])).toEqual(expected);
+    expect(marks((await restart()).value(table))).toEqual(expected);
     const serial = body.split(',')[1];
     expect(alerts).toEqual(
       alerted ? [['Add Part', REFUSED.replace('>S<', `>${serial}<`)]] : [],
@@ -175,8 +179,8 @@ describe('serial answers, codes 19 and 34', () => {
 
   it.each([19, 34])('code %i without its table changes nothing', async (code) => {
     const table = code === 19 ? 'kittingWOdet' : 'despatchWOdet';
-    run(code, 'W,S,2,P');
-    expect(data.tables[table]).toBeUndefined();
+    await run(code, 'W,S,2,P');
+    expect(data.value(table)).toBeUndefined();
     expect(await stored(table)).toBeUndefined();
     expect(alerts).toEqual([]);
   });
@@ -185,8 +189,8 @@ describe('serial answers, codes 19 and 34', () => {
     await data.update('despatchWOdet', [
       { no: 'W', part: 'P', serials: [{ no: '<img src=x>', status: -1, part: 'P' }] },
     ]);
-    run(34, 'W,<img src=x>,2,P');
-    expect(data.tables['despatchWOdet'][0].serials).toEqual([]);
+    await run(34, 'W,<img src=x>,2,P');
+    expect(looseRows(data, 'despatchWOdet')[0].serials).toEqual([]);
     expect(alerts).toEqual([
       ['Add Part', "The serial number '<strong>&lt;img src=x&gt;</strong>' is an invalid serial number within manuf."],
     ]);
@@ -205,7 +209,7 @@ describe('new part answers, codes 35 and 37', () => {
     { no: 'R2', part: 'P', req: '3', price: 0 },
     { no: 'R1', part: 'Add-P', desc: 'Other' },
   ];
-  const parts = (table: WireRecord[]) => table.map((l) => `${l['no']}/${l['part']}`);
+  const parts = (table: unknown) => (table as WireRecord[]).map((l) => `${l['no']}/${l['part']}`);
 
   const REFUSALS: Array<[string, string]> = [
     ['Invalid', "This part <b>'P'</b> is an invalid part code."],
@@ -216,37 +220,37 @@ describe('new part answers, codes 35 and 37', () => {
 
   it.each(REFUSALS)('code 35 "%s" removes every "Add-P" line and shows its message', async (word, message) => {
     await data.update('despatchWOdet', despatch());
-    run(35, `P,${word}`);
-    expect(parts(data.tables['despatchWOdet'])).toEqual(['W1/P', 'W1/Add-Q']);
+    await run(35, `P,${word}`);
+    expect(parts(data.value('despatchWOdet'))).toEqual(['W1/P', 'W1/Add-Q']);
     expect(parts(await stored('despatchWOdet'))).toEqual(['W1/P', 'W1/Add-Q']);
     expect(alerts).toEqual([['Add New part', message]]);
   });
 
   it.each(REFUSALS)('code 37 "%s" removes the lines whose part is the code itself', async (word, message) => {
     await data.update('SRFdet', reports());
-    run(37, `P,${word},`);
-    expect(parts(data.tables['SRFdet'])).toEqual(['R1/Add-P']);
+    await run(37, `P,${word},`);
+    expect(parts(data.value('SRFdet'))).toEqual(['R1/Add-P']);
     expect(alerts).toEqual([['Add New part', message]]);
   });
 
   it('code 35 with a description and price describes every "Add-P" line', async () => {
     await data.update('despatchWOdet', despatch());
-    run(35, 'P,Widget,1.50\r\nQ,Other,9');
+    await run(35, 'P,Widget,1.50\r\nQ,Other,9');
     const expected = [
       { no: 'W1', part: 'Add-P', req: '2', price: '1.50', desc: 'Widget', cost: '1.50' },
       { no: 'W2', part: 'Add-P', req: '1', price: '1.50', desc: 'Widget', cost: '1.50' },
       { no: 'W1', part: 'P', desc: 'Office line' },
       { no: 'W1', part: 'Add-Q', price: 0 },
     ];
-    expect(data.tables['despatchWOdet']).toEqual(expected);
+    expect(data.value('despatchWOdet')).toEqual(expected);
     expect(await stored('despatchWOdet')).toEqual(expected);
     expect(alerts).toEqual([]);
   });
 
   it('code 37 with a description and price describes the lines of the code as typed', async () => {
     await data.update('SRFdet', reports());
-    run(37, 'P,Widget,2');
-    expect(data.tables['SRFdet'].map((l: WireRecord) => [l['desc'], l['price'], l['cost']])).toEqual([
+    await run(37, 'P,Widget,2');
+    expect(looseRows(data, 'SRFdet').map((l: WireRecord) => [l['desc'], l['price'], l['cost']])).toEqual([
       ['Widget', '2', '2'],
       ['Widget', '2', '2'],
       ['Other', undefined, undefined],
@@ -263,17 +267,17 @@ describe('new part answers, codes 35 and 37', () => {
     ],
   ])('code 35 with %s changes only what it was given', async (_name, body, expected) => {
     await data.update('despatchWOdet', despatch());
-    run(35, body);
-    expect(data.tables['despatchWOdet']).toEqual(expected);
+    await run(35, body);
+    expect(data.value('despatchWOdet')).toEqual(expected);
     expect(await stored('despatchWOdet')).toEqual(expected);
   });
 
-  it.each([
+  it.each<[number, TableKey]>([
     [35, 'despatchWOdet'],
     [37, 'SRFdet'],
   ])('code %i without its table stores an empty list and still alerts a refusal', async (code, table) => {
-    run(code, 'P,Invalid');
-    expect(data.tables[table]).toEqual([]);
+    await run(code, 'P,Invalid');
+    expect(data.value(table)).toEqual([]);
     expect(await stored(table)).toEqual([]);
     expect(alerts).toHaveLength(1);
   });
@@ -281,8 +285,8 @@ describe('new part answers, codes 35 and 37', () => {
   it.each([
     ['<i>x</i>', "This part <b>'&lt;i&gt;x&lt;/i&gt;'</b> is an invalid part code."],
     ['$&', "This part <b>'$&amp;'</b> is an invalid part code."],
-  ])('escapes the part code %s in the message', (code, message) => {
-    run(37, `${code},Invalid`);
+  ])('escapes the part code %s in the message', async (code, message) => {
+    await run(37, `${code},Invalid`);
     expect(alerts).toEqual([['Add New part', message]]);
   });
 });
@@ -292,36 +296,36 @@ describe('works order enquiry, codes 39 and 40', () => {
     await data.update('viewWOnumber', 'W');
     await data.update('viewWO', { no: 'W' });
     await data.update('viewWOdet', [{ no: 'W' }]);
-    run(39, 'NotFound');
-    expect([data.tables['viewWOnumber'], data.tables['viewWOdet'], data.tables['viewWO']]).toEqual(['', [], false]);
+    await run(39, 'NotFound');
+    expect([data.value('viewWOnumber'), data.value('viewWOdet'), data.value('viewWO')]).toEqual(['', [], false]);
     expect([await stored('viewWOnumber'), await stored('viewWOdet'), await stored('viewWO')]).toEqual(['', [], false]);
     expect(alerts).toEqual([['Error', 'The works order was not found, please try again!']]);
 
-    run(40, 'W,P,Bolt,1,0,A1,0,5');
-    expect(data.tables['viewWOdet'].filter((l: WireRecord) => l['no'] === data.tables['viewWOnumber'])).toEqual([]);
+    await run(40, 'W,P,Bolt,1,0,A1,0,5');
+    expect(looseRows(data, 'viewWOdet').filter((l: WireRecord) => l['no'] === looseRows(data, 'viewWOnumber'))).toEqual([]);
   });
 
   it('a header replaces the enquiry header, empties the lines and keeps the number', async () => {
     await data.update('viewWOnumber', 'W');
     await data.update('viewWOdet', [{ no: 'V' }]);
-    run(39, `${cells(20, 3)}\r\nsecond,row`);
+    await run(39, `${cells(20, 3)}\r\nsecond,row`);
     const header = Object.fromEntries(HEADER.map((f, i) => [f, `v${i}`]));
-    expect(data.tables['viewWO']).toEqual(header);
+    expect(data.value('viewWO')).toEqual(header);
     expect(await stored('viewWO')).toEqual(header);
-    expect(data.tables['viewWOdet']).toEqual([]);
-    expect(data.tables['viewWOnumber']).toBe('W');
+    expect(data.value('viewWOdet')).toEqual([]);
+    expect(data.value('viewWOnumber')).toBe('W');
     expect(alerts).toEqual([]);
   });
 
   it('code 40 makes every row a line, keyword and one-cell rows included, replacing the list', async () => {
     await data.update('viewWOdet', [{ no: 'old' }]);
-    run(40, 'Refresh\r\nW,P,Bolt,2,1,A1,0,5,extra');
+    await run(40, 'Refresh\r\nW,P,Bolt,2,1,A1,0,5,extra');
     const none = undefined;
     const expected = [
       { no: 'Refresh', part: none, desc: none, req: none, kit: none, loc: none, flags: none, stock: none },
       { no: 'W', part: 'P', desc: 'Bolt', req: '2', kit: '1', loc: 'A1', flags: '0', stock: '5' },
     ];
-    expect(data.tables['viewWOdet']).toEqual(expected);
+    expect(data.value('viewWOdet')).toEqual(expected);
     expect(await stored('viewWOdet')).toEqual(expected);
   });
 });
@@ -333,7 +337,7 @@ describe('unlocking a kitting works order, code 45', () => {
     { no: 'V' },
     { locked: true },
   ];
-  const locks = (table: WireRecord[]) => table.map((o) => `${o['no']}:${o['locked'] ?? '-'}`);
+  const locks = (table: unknown) => (table as WireRecord[]).map((o) => `${o['no']}:${o['locked'] ?? '-'}`);
 
   it.each([
     ['WO=W', ['W:false', 'W2:true', 'V:-', 'undefined:true']],
@@ -344,24 +348,24 @@ describe('unlocking a kitting works order, code 45', () => {
     ['', ['W:true', 'W2:true', 'V:-', 'undefined:true']],
   ])('%j', async (body, expected) => {
     await data.update('kittingWO', orders());
-    const before = data.tables['kittingWO'];
-    run(45, body);
-    expect(locks(data.tables['kittingWO'])).toEqual(expected);
+    const before = data.value('kittingWO');
+    await run(45, body);
+    expect(locks(looseRows(data, 'kittingWO'))).toEqual(expected);
     expect(locks(await stored('kittingWO'))).toEqual(expected);
     // Worked on a copy.
     expect(locks(before)).toEqual(['W:true', 'W2:true', 'V:-', 'undefined:true']);
   });
 
   it('without a kittingWO table changes nothing', async () => {
-    run(45, 'WO=W');
-    expect(data.tables['kittingWO']).toBeUndefined();
+    await run(45, 'WO=W');
+    expect(data.value('kittingWO')).toBeUndefined();
     expect(await stored('kittingWO')).toBeUndefined();
   });
 });
 
 describe('junk bodies', () => {
   const HANDLERS = { ...worksOrderHandlers, ...formsHandlers, ...stockHandlers };
-  const LISTS = [
+  const LISTS: TableKey[] = [
     'wo', 'woDet', 'companies', 'kittingWO', 'kittingWOdet', 'despatchWO', 'despatchWOdet',
     'SRF', 'SRFdet', 'forms', 'stockCheck', 'viewWOdet',
   ];
@@ -380,16 +384,18 @@ describe('junk bodies', () => {
       bodies.push(Array.from({ length }, () => PIECES[Math.floor(random() * PIECES.length)]).join(''));
     }
     // Odd shapes that a store could hold: lines without serials, serials that are not lists.
-    await data.update('kittingWOdet', [
+    await putLoose(data, 'kittingWOdet', [
       { no: 'W', part: 'P', serials: [{ no: 'S', status: -1, part: 'P' }, null] },
       null,
       { serials: 'x' },
     ]);
-    await data.update('despatchWOdet', [
+    await putLoose(data, 'despatchWOdet', [
       { no: 'W', part: 'Add-P', serials: [{ no: 'S', status: -1, part: 'Add-P' }] },
       7,
     ]);
-    await data.update('kittingWO', [{ no: 'W', locked: true }, 'x']);
+    await putLoose(data, 'kittingWO', [{ no: 'W', locked: true }, 'x']);
+    // The handlers run at once below: their tables are read first, as the poller reads them.
+    await data.read(LISTS);
 
     for (const body of bodies) {
       for (const [code, handler] of Object.entries(HANDLERS)) {
@@ -397,11 +403,11 @@ describe('junk bodies', () => {
         expect(apply, `code ${code} on ${JSON.stringify(body)}`).not.toThrow();
       }
       for (const name of LISTS) {
-        const table = data.tables[name];
+        const table = data.value(name);
         if (table === undefined) continue;
         expect(Array.isArray(table), `${name} after ${JSON.stringify(body)}`).toBe(true);
       }
-      expect(data.tables['viewWO'] === false || typeof data.tables['viewWO'] === 'object').toBe(true);
+      expect(data.value('viewWO') === false || typeof data.value('viewWO') === 'object').toBe(true);
     }
   });
 });

@@ -8,9 +8,10 @@ import {
   WO_HEADER_FIELDS,
   WO_LINE_FIELDS,
 } from '../../core/models/works-orders';
+import type { Tables } from '../../core/tables';
 import { escapeHtml } from '../../core/rich-text';
 import { buildObjectFromArray, type WireRecord } from '../records';
-import type { Handler, HandlerContext } from './context';
+import { reading, type Handler, type HandlerContext } from './context';
 import { listMergeHandler, parseBody } from './list-merge';
 
 /** The sound of the notices of new work. */
@@ -45,7 +46,7 @@ function statusOf(cell: string | undefined): number | undefined {
 function serialAnswer(table: 'kittingWOdet' | 'despatchWOdet'): Handler {
   const despatch = table === 'despatchWOdet';
   return (envelope, ctx) => {
-    if (!Array.isArray(ctx.data.tables[table])) return;
+    if (!Array.isArray(ctx.data.value(table))) return;
     const [row] = parseBody(envelope.contents);
     const serial = row[1];
     const status = statusOf(row[2]);
@@ -55,7 +56,8 @@ function serialAnswer(table: 'kittingWOdet' | 'despatchWOdet'): Handler {
     const isThisSerial = (entry: unknown): entry is WireRecord =>
       isRecord(entry) && entry['no'] != null && String(entry['no']) === serial;
 
-    ctx.data.modify<unknown[]>(table, (lines = []) => {
+    ctx.data.modify(table, (current) => {
+      const lines: unknown[] = current ?? [];
       for (const line of lines) {
         if (!isRecord(line)) continue;
         const serials: unknown = line['serials'];
@@ -73,7 +75,7 @@ function serialAnswer(table: 'kittingWOdet' | 'despatchWOdet'): Handler {
           entry['part'] = partCode;
         }
       }
-      return lines;
+      return lines as Tables[typeof table];
     });
 
     if (refused && despatch) {
@@ -99,11 +101,11 @@ function partAnswer(table: 'despatchWOdet' | 'SRFdet', prefix: string): Handler 
     const isLookedFor = (line: unknown): line is WireRecord => isRecord(line) && line['part'] === lookedFor;
     const refusal = answer === undefined ? undefined : PART_REFUSALS.get(answer);
 
-    ctx.data.modify<unknown>(table, (current) => {
+    ctx.data.modify(table, (current) => {
       const lines: unknown[] = Array.isArray(current) ? current : [];
-      if (refusal !== undefined) return lines.filter((line) => !isLookedFor(line));
+      if (refusal !== undefined) return lines.filter((line) => !isLookedFor(line)) as Tables[typeof table];
       // A missing cell leaves its fields as they were: a short body is no answer.
-      if (answer === undefined) return lines;
+      if (answer === undefined) return lines as Tables[typeof table];
       for (const line of lines) {
         if (!isLookedFor(line)) continue;
         line['desc'] = answer;
@@ -111,7 +113,7 @@ function partAnswer(table: 'despatchWOdet' | 'SRFdet', prefix: string): Handler 
         line['price'] = price;
         line['cost'] = price;
       }
-      return lines;
+      return lines as Tables[typeof table];
     });
 
     if (refusal !== undefined) {
@@ -143,14 +145,15 @@ const enquiryLines: Handler = (envelope, ctx) => {
 
 /** Code 45: "WO=" and a number; that kitting works order may be changed on the phone again. */
 const unlockKitting: Handler = (envelope, ctx) => {
-  if (!Array.isArray(ctx.data.tables['kittingWO'])) return;
+  if (!Array.isArray(ctx.data.value('kittingWO'))) return;
   const [row] = parseBody(envelope.contents);
   // The text after the first "=", up to any further "="; none without a "=".
   const number = row[0].split('=')[1];
-  ctx.data.modify<unknown[]>('kittingWO', (orders = []) => {
-    if (number === undefined) return orders;
+  ctx.data.modify('kittingWO', (current) => {
+    const orders: unknown[] = current ?? [];
+    if (number === undefined) return current;
     for (const order of orders) if (isRecord(order) && order['no'] === number) order['locked'] = false;
-    return orders;
+    return orders as Tables['kittingWO'];
   });
 };
 
@@ -165,7 +168,7 @@ export const worksOrderHandlers: Record<number, Handler> = {
     keys: ['no'],
     after: notice('There is a new WO to be kitted'),
   }),
-  19: serialAnswer('kittingWOdet'),
+  19: reading(['kittingWOdet'], serialAnswer('kittingWOdet')),
   32: listMergeHandler({
     table: 'despatchWO',
     fields: WO_HEADER_FIELDS,
@@ -173,16 +176,16 @@ export const worksOrderHandlers: Record<number, Handler> = {
     after: notice('There is a new WO to be despatched'),
   }),
   33: listMergeHandler({ table: 'despatchWOdet', fields: DESPATCH_LINE_FIELDS, keys: ['no', 'part'] }),
-  34: serialAnswer('despatchWOdet'),
-  35: partAnswer('despatchWOdet', 'Add-'),
+  34: reading(['despatchWOdet'], serialAnswer('despatchWOdet')),
+  35: reading(['despatchWOdet'], partAnswer('despatchWOdet', 'Add-')),
   36: listMergeHandler({
     table: 'SRF',
     fields: SRF_FIELDS,
     keys: ['no'],
     after: notice('There is a SRF form to be completed!'),
   }),
-  37: partAnswer('SRFdet', ''),
-  39: enquiryHeader,
-  40: enquiryLines,
-  45: unlockKitting,
+  37: reading(['SRFdet'], partAnswer('SRFdet', '')),
+  39: reading([], enquiryHeader),
+  40: reading([], enquiryLines),
+  45: reading(['kittingWO'], unlockKitting),
 };

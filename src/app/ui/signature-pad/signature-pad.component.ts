@@ -1,10 +1,10 @@
 import {
-  Component, ElementRef, afterNextRender, effect, input, model, viewChild, type OnDestroy,
+  Component, ElementRef, afterNextRender, effect, inject, input, model, viewChild, type OnDestroy,
 } from '@angular/core';
+import { DataService } from '../../core/data.service';
 import { SignatureSurface, TRANSPARENT_SIGNATURE, WHITE_SIGNATURE, type SignatureLook } from './signature-surface';
 
-export { signatureBase64 } from './signature-surface';
-export { standbySignature } from './standby-signature';
+export { standbyPicture, standbySignature } from './standby-signature';
 
 const LOOKS: Record<'white' | 'transparent', SignatureLook> = { white: WHITE_SIGNATURE, transparent: TRANSPARENT_SIGNATURE };
 
@@ -17,13 +17,13 @@ const LOOKS: Record<'white' | 'transparent', SignatureLook> = { white: WHITE_SIG
  *
  * - `look`: "white" (black on white, 150 px high: despatch notes, service reports) or
  *   "transparent" (black on transparent, shown over white, 90 px high: FORM70).
- * - `signature`: the picture as a PNG data URL ("data:image/png;base64,…"), or undefined while
- *   nothing is drawn. The pad sets it at the end of every stroke; whatever the screen sets is
- *   shown (drawn at the top-left corner), and undefined wipes the pad.
+ * - `signature`: the id of the picture (kept in the phone's pictures), or undefined while
+ *   nothing is drawn. The pad keeps a new picture at the end of every stroke and sets its id;
+ *   whatever the screen sets is shown (drawn at the top-left corner), and undefined wipes the pad.
  * - `clear()`: wipes the pad and sets `signature` to undefined.
  *
- * `signatureBase64(dataUrl)` gives the base64 text the image queue carries; `standbySignature()`
- * the stand-by picture's, for a sending with nothing drawn. The exported PNG is exactly the pad's
+ * The image queue carries the id as it is; `standbySignature()` gives the stand-by picture
+ * for a sending with nothing drawn. The exported PNG is exactly the pad's
  * width by the look's height, whatever the screen's pixel density.
  */
 @Component({
@@ -39,6 +39,7 @@ export class SignaturePadComponent implements OnDestroy {
   readonly look = input<'white' | 'transparent'>('white');
   readonly signature = model<string | undefined>(undefined);
 
+  private readonly pictures = inject(DataService).pictures;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private surface: SignatureSurface | undefined;
   /** What the pad itself exported last: no need to draw that again. */
@@ -50,8 +51,9 @@ export class SignaturePadComponent implements OnDestroy {
     afterNextRender(() => {
       const canvas = this.canvas().nativeElement;
       this.surface = new SignatureSurface(canvas, LOOKS[this.look()], (dataUrl) => {
-        this.own = dataUrl;
-        this.signature.set(dataUrl);
+        const id = this.pictures.add(dataUrl);
+        this.own = id;
+        this.signature.set(id);
       });
       this.fit(host.nativeElement);
       this.resizes = new ResizeObserver(() => this.fit(host.nativeElement));
@@ -87,6 +89,15 @@ export class SignaturePadComponent implements OnDestroy {
 
   private showValue(value: string | undefined): void {
     this.own = value;
-    void this.surface?.show(value);
+    const surface = this.surface;
+    if (!surface) return;
+    if (!value) {
+      void surface.show(undefined);
+      return;
+    }
+    void this.pictures.url(value).then((url) => {
+      // A stroke or another value meanwhile wins over this one.
+      if (this.own === value) void surface.show(url);
+    });
   }
 }

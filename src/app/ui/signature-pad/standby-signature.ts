@@ -1,3 +1,5 @@
+import type { PictureStore } from '../../core/pictures';
+
 /** The picture sent in place of a signature when nothing was drawn (611 x 153, carried by the app). */
 export const STANDBY_SIGNATURE_URL = 'assets/icon/standby-signature.png';
 
@@ -16,4 +18,9 @@ export async function standbySignature(fetchFn: typeof fetch = fetch): Promise<s
   } catch {
     return '';
   }
+}
+
+/** The stand-by picture kept among the phone's pictures: its id, or '' when it cannot be read. */
+export async function standbyPicture(pictures: PictureStore, fetchFn: typeof fetch = fetch): Promise<string> {
+  return pictures.add(await standbySignature(fetchFn)) ?? '';
 }

@@ -3,7 +3,7 @@ import { DataService } from '../../core/data.service';
 import type { SigningDraft } from '../../core/models/signing';
 import { draftOf, liveDrafts, needsContact, withDraft, withoutDraft } from '../../work-orders/drafts';
 import { Dialogs } from '../dialogs';
-import { signatureBase64, standbySignature } from '../signature-pad/signature-pad.component';
+import { standbyPicture } from '../signature-pad/signature-pad.component';
 import type { OrderRecord } from './work-order-screen';
 
 /** Where a screen keeps what is entered per works order or report. */
@@ -48,7 +48,7 @@ export class OrderDrafts<D extends SigningDraft> {
 
   /** The picture that goes with order `no`: its signature, or the stand-by picture when none is drawn. */
   async picture(no: string): Promise<string> {
-    return signatureBase64(this.of(no)?.signature) || (await standbySignature());
+    return this.of(no)?.signature || standbyPicture(this.data.pictures);
   }
 
   /**

@@ -133,7 +133,7 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     effect(() => {
       const view = this.view();
       const part = this.kitPart();
-      if (!this.data.loaded) return;
+      if (!this.data.isRead(this.config.lines)) return;
       if (this.viewNo() !== undefined && !view) {
         this.viewNo.set(undefined);
         this.partKey.set(undefined);

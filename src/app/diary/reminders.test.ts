@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NotificationsPort, type LocalNotice } from '../platform/notifications.port';
-import { DataService } from './data.service';
-import { idbStore } from './kv-store';
+import { followDiary } from '../../../test-support/follow-diary';
+import { putLoose } from '../../../test-support/tables';
+import { DataService } from '../core/data.service';
+import { idbStore } from '../core/kv-store';
 import { DiaryReminders } from './reminders';
 
 /** A notification service that records every call and answers schedules with `report`. */
@@ -36,14 +38,20 @@ class RecordingPort extends NotificationsPort {
 let dbCount = 0;
 
 function harness(clock: Date, settings?: unknown) {
-  const data = new DataService(idbStore(`reminders-test-${++dbCount}`));
-  if (settings !== undefined) data.update('notifications', settings);
+  const store = idbStore(`reminders-test-${++dbCount}`);
+  const data = new DataService(store);
+  // The settings as a start reads them: none stored, or what the office sent.
+  void putLoose(data, 'notifications', settings);
   const port = new RecordingPort();
   let now = clock;
   const reminders = new DiaryReminders(port, data, () => now);
-  const hook = reminders;
-  data.afterStore('diary', (d) => hook.rebuild(d));
-  return { data, port, reminders, setNow: (d: Date) => (now = d) };
+  followDiary(data, reminders);
+  /** What the store holds under the key, once every change has reached it. */
+  const stored = async (key: string) => {
+    await data.flushed();
+    return store.get(key);
+  };
+  return { data, port, reminders, stored, setNow: (d: Date) => (now = d) };
 }
 
 const entry = (date: string, time: string, ...rest: unknown[]) => ({
@@ -63,7 +71,7 @@ describe('the rebuild', () => {
     [9, 56, []],
   ])('an entry at 10:00 rebuilt at %i:%i', (h, m, times) => {
     const { data, port } = harness(today(h, m));
-    data.update('diary', [entry('01032025', '1000')]);
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     expect(port.calls[0]).toBe('cancelAll');
     expect(port.times()).toEqual(times);
   });
@@ -72,13 +80,13 @@ describe('the rebuild', () => {
     ['1', true], ['3', true], ['5', true], [5, true], ['4', false], ['0', false], ['', false], ['x', false], [undefined, false],
   ])('flags %j ask for a reminder: %s', (flags, reminded) => {
     const { data, port } = harness(today(9, 0));
-    data.update('diary', [entry('01032025', '1000', flags)]);
+    putLoose(data, 'diary', [entry('01032025', '1000', flags)]);
     expect(port.scheduled.length).toBe(reminded ? 1 : 0);
   });
 
   it('repeat 2 every 0: three reminders a minute apart sharing their ids', () => {
     const { data, port } = harness(today(9, 50), { repeat: 2, every: 0, sound: 11 });
-    data.update('diary', [entry('01032025', '1000', '1', 'Boiler')]);
+    putLoose(data, 'diary', [entry('01032025', '1000', '1', 'Boiler')]);
     expect(port.times()).toEqual(['1 09:55:00', '2 09:56:00', '3 09:57:00']);
     for (const n of port.scheduled) expect(n).toMatchObject({ text: 'Boiler', data: { remove: [1, 2, 3] } });
   });
@@ -91,14 +99,14 @@ describe('the rebuild', () => {
     [{ repeat: 1e9, every: 1, sound: 0 }, Array.from({ length: 11 }, (_, k) => `${k + 1} 09:55:${String(k).padStart(2, '0')}`)],
   ])('settings %j give the series %j', (settings, times) => {
     const { data, port } = harness(today(9, 50), settings);
-    data.update('diary', [entry('01032025', '1000')]);
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     expect(port.times()).toEqual(times);
   });
 
   it('ids run on across entries and rebuilds', () => {
     const { data, port } = harness(today(9, 0), { repeat: 1, every: 60, sound: 0 });
-    data.update('diary', [entry('01032025', '1000'), entry('01032025', '1100', '0'), entry('01032025', '1200')]);
-    data.update('diary', [entry('01032025', '1000')]);
+    putLoose(data, 'diary', [entry('01032025', '1000'), entry('01032025', '1100', '0'), entry('01032025', '1200')]);
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     expect(port.calls).toEqual([
       'cancelAll', 'schedule 1', 'schedule 2', 'schedule 3', 'schedule 4',
       'cancelAll', 'schedule 5', 'schedule 6',
@@ -109,10 +117,10 @@ describe('the rebuild', () => {
   it('an entry two months ahead waits for a rebuild within a month of it', () => {
     const { data, port, setNow } = harness(new Date(2025, 0, 10, 12, 0));
     const diary = [entry('10032025', '1200')];
-    data.update('diary', diary);
+    putLoose(data, 'diary', diary);
     expect(port.scheduled).toEqual([]);
     setNow(new Date(2025, 1, 12, 12, 0));
-    data.update('diary', diary);
+    putLoose(data, 'diary', diary);
     expect(port.times()).toEqual(['1 11:55:00']);
   });
 
@@ -123,7 +131,7 @@ describe('the rebuild', () => {
     ['01032025', '0000', 0],
   ])('from 31 January at noon, %s %s gives %i reminders', (date, time, count) => {
     const { data, port } = harness(new Date(2025, 0, 31, 12, 0));
-    data.update('diary', [entry(date, time)]);
+    putLoose(data, 'diary', [entry(date, time)]);
     expect(port.scheduled.length).toBe(count);
   });
 
@@ -135,22 +143,22 @@ describe('the rebuild', () => {
     [{ repeat: 0, every: 60 }, undefined],
   ])('settings %j give the sound %j', (settings, sound) => {
     const { data, port } = harness(today(9, 0), settings);
-    data.update('diary', [entry('01032025', '1000')]);
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     expect(port.scheduled).toHaveLength(1);
     expect(port.scheduled[0].sound).toBe(sound);
   });
 
   it('a diary without reminders, or no list at all, only cancels', () => {
     const { data, port } = harness(today(9, 0));
-    data.update('diary', [entry('01032025', '1000', '4')]);
-    data.update('diary', []);
-    data.update('diary', undefined);
+    putLoose(data, 'diary', [entry('01032025', '1000', '4')]);
+    putLoose(data, 'diary', []);
+    putLoose(data, 'diary', undefined);
     expect(port.calls).toEqual(['cancelAll', 'cancelAll', 'cancelAll']);
   });
 
   it('skips entries that name no real time or are malformed, and schedules the rest', () => {
     const { data, port } = harness(new Date(2025, 1, 1, 8, 0));
-    data.update('diary', [
+    putLoose(data, 'diary', [
       entry('31022025', '1000'),
       entry('01022025', '2500'),
       entry('01022025', '1060'),
@@ -171,7 +179,7 @@ describe('the rebuild', () => {
   });
 
   it('a notification service that throws does not stop the diary being stored', async () => {
-    const { data, port } = harness(today(9, 0));
+    const { data, port, stored } = harness(today(9, 0));
     port.cancelAll = () => {
       throw new Error('broken');
     };
@@ -180,10 +188,10 @@ describe('the rebuild', () => {
       throw new Error('broken');
     };
     const diary = [entry('01032025', '1000'), entry('01032025', '1100')];
-    data.update('diary', diary);
+    putLoose(data, 'diary', diary);
     expect(port.calls).toEqual(['schedule 1', 'schedule 2']);
-    expect(data.tables['diary']).toBe(diary);
-    expect(await data.get('diary')).toEqual(diary);
+    expect(data.value('diary')).toBe(diary);
+    expect(await stored('diary')).toEqual(diary);
   });
 });
 
@@ -194,19 +202,21 @@ describe('failure reports', () => {
       throw new Error('unavailable');
     }, '{"message":"unavailable"}'],
   ])('are stored as JSON text in notificationError', async (report, text) => {
-    const { data, port } = harness(today(9, 0));
+    const { data, port, stored } = harness(today(9, 0));
     port.report = report;
-    data.update('diary', [entry('01032025', '1000')]);
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(data.tables['notificationError']).toBe(text);
-    expect(await data.get('notificationError')).toBe(text);
+    expect(data.value('notificationError')).toBe(text);
+    expect(await stored('notificationError')).toBe(text);
   });
 
   it('a schedule without a report stores nothing', async () => {
-    const { data } = harness(today(9, 0));
-    data.update('diary', [entry('01032025', '1000')]);
+    const { data, stored } = harness(today(9, 0));
+    putLoose(data, 'diary', [entry('01032025', '1000')]);
     await new Promise((r) => setTimeout(r, 0));
-    expect('notificationError' in data.tables).toBe(false);
+    // Never written, in memory or in the store.
+    expect(data.isRead('notificationError')).toBe(false);
+    expect(await stored('notificationError')).toBeUndefined();
   });
 });
 
@@ -214,7 +224,7 @@ describe('tapping a reminder', () => {
   it('cancels its whole series, ignoring failures, through a handler attached once', async () => {
     const { data, port, reminders } = harness(today(9, 50), { repeat: 2, every: 0, sound: 0 });
     expect(reminders.bound).toBe(false);
-    data.update('diary', [entry('01032025', '1000'), entry('01032025', '1030')]);
+    putLoose(data, 'diary', [entry('01032025', '1000'), entry('01032025', '1030')]);
     expect(reminders.bound).toBe(true);
     expect(port.tapHandlers).toHaveLength(1);
 

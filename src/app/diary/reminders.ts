@@ -1,7 +1,7 @@
 import { addMonths, addSeconds, subMinutes } from 'date-fns';
 import type { NotificationsPort } from '../platform/notifications.port';
-import type { DataService } from './data.service';
-import { diaryDateTime, wholeNumber } from './wire-format';
+import type { DataService } from '../core/data.service';
+import { diaryDateTime, wholeNumber } from '../core/wire-format';
 
 /** The flag bit of a diary entry that asks for a reminder. */
 export const REMIND_BIT = 1;
