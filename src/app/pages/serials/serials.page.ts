@@ -18,6 +18,7 @@ import type { Act } from '../../core/models/people';
 import { UploadsService } from '../../core/uploads.service';
 import { ScannerPort } from '../../platform/scanner.port';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { mediaMatches } from '../../ui/virtual-scroll/media-query';
 import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
 
@@ -73,7 +74,9 @@ export class SerialsPage implements ViewWillEnter {
     const info = this.info();
     return this.newActDetails() === undefined && this.tablesReady() && info !== undefined && !info.error;
   });
-  protected readonly linePx = 60;
+  private readonly narrow = mediaMatches('(max-width: 359px)');
+  /** The height of a history line; where zoom leaves a narrow screen its head takes two rows (see the CSS). */
+  protected readonly linePx = computed(() => (this.narrow() ? 104 : 60));
   /** The labels of the code being entered. */
   readonly chosen = computed(() => {
     const details = this.newActDetails();
