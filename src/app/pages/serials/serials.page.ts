@@ -20,6 +20,7 @@ import { ScannerPort } from '../../platform/scanner.port';
 import { actInfo, historyLines, loadingRecord, tableRequests, tablesMissing } from '../../serials/serial-rules';
 import { eventText } from '../../ui/ion-events';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+import { mediaMatches } from '../../ui/virtual-scroll/media-query';
 import { RemeasureOnResizeDirective } from '../../ui/virtual-scroll/remeasure-on-resize.directive';
 
 /** The activity being entered: its code and its two values, as typed or scanned. */
@@ -67,7 +68,9 @@ export class SerialsPage implements ViewWillEnter {
     const info = this.info();
     return this.newActDetails() === undefined && this.tablesReady() && info !== undefined && !info.error;
   });
-  protected readonly linePx = 60;
+  private readonly narrow = mediaMatches('(max-width: 359px)');
+  /** The height of a history line; where zoom leaves a narrow screen its head takes two rows (see the CSS). */
+  protected readonly linePx = computed(() => (this.narrow() ? 104 : 60));
   /** The labels of the code being entered. */
   readonly chosen = computed(() => {
     const details = this.newActDetails();

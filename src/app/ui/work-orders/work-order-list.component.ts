@@ -1,5 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, input, model, output, untracked, viewChild } from '@angular/core';
+import { first } from 'rxjs';
 import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkboxOutline, checkmark, close, lockClosed } from 'ionicons/icons';
@@ -54,7 +55,7 @@ export interface WorkOrderListLayout<O extends OrderRecord = OrderRecord> {
         </div>
       </div>
       <cdk-virtual-scroll-viewport role="rowgroup" class="ion-content-scroll-host body" [itemSize]="rowPx" minBufferPx="400" maxBufferPx="800"
-        remeasureOnResize>
+        remeasureOnResize (scrolledIndexChange)="firstRow.set($event)">
         <div
           *cdkVirtualFor="let order of orders(); let i = index"
           role="row"
@@ -113,6 +114,8 @@ export class WorkOrderListComponent<O extends OrderRecord = OrderRecord> {
   /** Whether an order is complete; read for each row drawn, so it must be a lookup. */
   readonly complete = input<(order: O) => boolean>(() => false);
   readonly open = output<O>();
+  /** The row at the top of the view: kept by the screen while the list is away (a works order open). */
+  readonly firstRow = model(0);
 
   protected readonly rowPx = ORDER_ROW_PX;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
@@ -120,6 +123,14 @@ export class WorkOrderListComponent<O extends OrderRecord = OrderRecord> {
 
   constructor() {
     addIcons({ checkboxOutline, checkmark, close, lockClosed });
+    const injector = inject(Injector);
+    // The list can be scrolled back once it knows its rows and has drawn its full height.
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      const row = untracked(this.firstRow);
+      if (row <= 0) return;
+      viewport.renderedRangeStream.pipe(first()).subscribe(() => afterNextRender(() => viewport.scrollToIndex(row), { injector }));
+    });
   }
 
   /** Shows and focuses row `index` (0 is the first order), scrolling it into view. */

@@ -81,6 +81,8 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
   readonly partKey = signal<PartKey | undefined>(undefined);
   /** One size for the screen's description boxes. */
   readonly size = signal<BoxSize>('small');
+  /** The row at the top of the list, so that coming back from a works order finds it where it was. */
+  readonly listFirstRow = signal(0);
 
   readonly orders = computed(() => listOf<O>(this.data.table(this.config.orders)()));
 
@@ -142,11 +144,10 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
 
   // ---- navigation ----
 
-  /** Back to the list, as the screen is whenever it is entered. */
+  /** Back to the top of the list, as the screen is whenever it is entered. */
   reset(): void {
-    this.partKey.set(undefined);
-    this.viewNo.set(undefined);
-    this.size.set('small');
+    this.backToList();
+    this.listFirstRow.set(0);
   }
 
   openOrder(order: O): void {
@@ -162,8 +163,11 @@ export class WorkOrderScreen<O extends OrderRecord = OrderRecord, R extends Part
     this.partKey.set(undefined);
   }
 
+  /** Back to the list, scrolled where it was. */
   backToList(): void {
-    this.reset();
+    this.partKey.set(undefined);
+    this.viewNo.set(undefined);
+    this.size.set('small');
   }
 
   // ---- what the views show ----
