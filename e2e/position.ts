@@ -10,12 +10,10 @@ export async function holdPositions(page: Page): Promise<void> {
     type Request = { ok: PositionCallback; fail?: PositionErrorCallback | null; options?: PositionOptions };
     const pending: Request[] = [];
     const asked: Array<PositionOptions | undefined> = [];
-    let lastAskedAt = 0;
     const geolocation = {
       getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) {
         pending.push({ ok, fail, options });
         asked.push(options);
-        lastAskedAt = Date.now();
       },
       watchPosition: () => 0,
       clearWatch: () => undefined,
@@ -24,7 +22,6 @@ export async function holdPositions(page: Page): Promise<void> {
     const w = window as unknown as Record<string, unknown>;
     w['__positionsAsked'] = () => asked.map((o) => ({ maximumAge: o?.maximumAge }));
     w['__positionsWaiting'] = () => pending.length;
-    w['__sinceLastAsked'] = () => Date.now() - lastAskedAt;
     w['__answerPosition'] = (latitude: number, longitude: number) => {
       const request = pending.shift();
       request?.ok({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() } as unknown as GeolocationPosition);
@@ -50,7 +47,3 @@ export function answerPosition(page: Page, latitude: number, longitude: number):
   );
 }
 
-/** How long ago, by the page's clock, the last position was asked for (ms). */
-export function sinceLastAsked(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __sinceLastAsked(): number }).__sinceLastAsked());
-}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SETUP, expect, listUploads, readStore, seedStore, test, type Relay } from './fixtures';
-import { answerPosition, holdPositions, positionsWaiting, sinceLastAsked } from './position';
+import { answerPosition, holdPositions, positionsWaiting } from './position';
 
 const M = SETUP.mobile;
 /** Friday 5 March 2021, 14:07 in London. */
@@ -203,15 +203,11 @@ test.describe('with a position that takes its time', () => {
     await page.getByRole('alertdialog', { name: /left company 512\?$/ }).getByRole('button', { name: 'Leave Site!' }).click();
     await expect.poll(() => positionsWaiting(page)).toBe(1);
 
-    // The page's clock stands still while the limit is tested, counted from the request the
-    // position source saw. The limit runs from a moment before it (the platform's permission
-    // check comes first, which on a busy machine takes seconds), so the check before the limit
-    // keeps a margin.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-    await page.clock.runFor(15_000 - (await sinceLastAsked(page)));
+    // Not at once: the request waits. The 20 seconds themselves are tested on the position
+    // source (platform/position.test.ts); here the page's clock flows with real time, which on a
+    // busy machine would blur a check just before the limit.
     await expect(page.getByRole('alertdialog', { name: 'Error' })).toHaveCount(0);
-    await page.clock.runFor(5_500);
-    await page.clock.resume();
+    await page.clock.runFor(21_000);
     const error = page.getByRole('alertdialog', { name: 'Error' });
     await expect(error).toContainText('Your position could not be found, please try again.');
     await error.getByRole('button', { name: 'Ok' }).click();
