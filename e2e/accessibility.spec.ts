@@ -266,3 +266,184 @@ test('FORM70, stock check, site times, geo fence, serials and works order enquir
     }],
   ]);
 });
+
+/**
+ * Where an element is short of being fully seen once scrolled to: off the screen, covered by
+ * something else, or cut by its own box; undefined when it is all there.
+ */
+async function shortfall(locator: Locator): Promise<string | undefined> {
+  await locator.scrollIntoViewIfNeeded();
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return 'not drawn';
+    if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+      return `off the screen at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`;
+    }
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    // The hit may be the shadow host of the element (Ionic's buttons draw theirs inside).
+    let host: Node | null = el;
+    while (host && host !== hit) host = host.parentNode ?? (host as ShadowRoot).host ?? null;
+    if (!hit || !(el.contains(hit) || host)) return `covered by ${hit?.outerHTML.slice(0, 80)}`;
+    // A box that clips what it holds (an input too narrow for its value, text cut short).
+    for (const box of [el, ...el.querySelectorAll('input')]) {
+      const style = getComputedStyle(box);
+      if (style.overflowX !== 'visible' && box.scrollWidth > box.clientWidth + 1) return `cut: ${box.scrollWidth} wide in ${box.clientWidth}`;
+    }
+    return undefined;
+  });
+}
+
+test.describe('at 200% zoom on a 390 px phone', () => {
+  // 390 CSS pixels at 200% leave 195 x 422; the phone's own scale of 2 doubles to 4.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  test('every tile, the stock parts, the diary form, the timesheet and the FORM70 editor are there in full', async ({ page, relay }) => {
+    test.setTimeout(90_000);
+    await page.clock.install({ time: NOW });
+    await seedStore(page, {
+      setup: SETUP,
+      diary: [{ date: '05032021', time: '1000', desc: 'Boiler service', comp: '12345678', wo: '5512', flags: '0', _key: '05032021-1000' }],
+    });
+    await page.route('**/upload', () => {});
+    await queueTransaction(relay, M, 38, 'P-100,Bolt M6CrLfzinc plated,A1=5,B2=3\r\n');
+    await queueTransaction(relay, M, 44, '2021,1,04012021' + CRLF);
+    await queueTransaction(relay, M, 41, `Update${CRLF}01032021,0800,1730,W,7781,1240,0,0,250,42,0${CRLF}`);
+    await queueTransaction(relay, M, 8, ['51234,FORM70,Do,C100,Acme Ltd,Ann Lee,Site manager,01632 960000,', '1,PUMP-7,Pump seven,,1', '2,VALVE-2,Valve two,,1', '3,VALVE-3,Valve three,,1'].join(CRLF));
+    await page.goto('/');
+    const found: string[] = [];
+    const check = async (what: string, locator: Locator) => {
+      const short = await shortfall(locator);
+      if (short) found.push(`${what}: ${short}`);
+    };
+
+    for (const name of ['Camera', 'Site Times', 'Time Sheet', 'Stock Check', 'Despatch Notes', 'FORM72', 'Serial Numbers', 'Contacts']) {
+      await check(`Home tile ${name}`, tile(page, name));
+    }
+
+    await tile(page, 'Stock Check').click();
+    const stockRow = page.getByRole('table', { name: 'Parts to count' }).getByRole('row', { name: /^P-100/ });
+    await expect(stockRow).toBeVisible(POLL);
+    await check('Stock part code', stockRow.locator('td').first().locator('b'));
+    await check('Stock count', stockRow.locator('td').nth(2));
+
+    await page.getByRole('tab', { name: 'Diary' }).click();
+    const diary = page.locator('app-diary');
+    await diary.getByRole('button', { name: /^Friday 5th March 2021/ }).click();
+    await diary.getByRole('button', { name: 'Edit' }).click();
+    for (const name of ['Delete', 'Save', 'Cancel']) await check(`Diary ${name}`, diary.getByRole('button', { name, exact: true }));
+    await check('Diary date', diary.locator('ion-input').filter({ hasText: 'Date' }));
+    await check('Diary company number', diary.locator('ion-input').filter({ hasText: 'Company Number' }));
+    await diary.getByRole('button', { name: 'Cancel' }).click();
+
+    await home(page);
+    await tile(page, 'Time Sheet').click();
+    const week = page.getByRole('table', { name: 'Weeks' }).getByRole('row', { name: /^2021 Wk\. 9\b/ });
+    await expect(week).toBeVisible(POLL);
+    await week.click();
+    const monday = page.getByRole('table', { name: 'Entries' }).getByRole('rowgroup', { name: 'Mon 1st Mar 2021' });
+    const entry = monday.getByRole('row').filter({ hasText: '08:00' });
+    for (const [n, what] of ['Start', 'End', 'Type', 'WO', 'Exp.'].entries()) await check(`Timesheet entry ${what}`, entry.getByRole('cell').nth(n));
+    await check('Timesheet Exp. heading', page.getByRole('table', { name: 'Entries' }).getByRole('columnheader', { name: 'Exp.' }));
+    await check('Timesheet New Entry', monday.getByRole('button', { name: 'New Entry' }));
+
+    await home(page);
+    await tile(page, 'FORM70').click();
+    await page.getByRole('list', { name: 'Forms' }).getByRole('listitem').first().click(POLL);
+    const locations = page.getByRole('list', { name: 'Locations' }).getByRole('listitem');
+    await locations.first().click();
+    await expect(page.getByRole('group', { name: 'Location editor' })).toBeVisible();
+    for (const n of [0, 1, 2]) await check(`FORM70 location ${n + 1}`, locations.nth(n));
+    await check('FORM70 editor field', page.getByRole('textbox', { name: 'Enter location information here...' }));
+
+    expect(found).toEqual([]);
+  });
+});
+
+/** Presses Tab until the element (or something inside it) has the focus. */
+async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await target
+      .evaluate((el) => {
+        // The focus may sit inside a shadow root (Ionic's buttons and tabs).
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return !!active && (el === active || el.contains(active));
+      }, undefined, { timeout: 1_000 })
+      .catch(() => false);
+    if (focused) return;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+/** The focus ring of the focused element: its outline, or that of an Ionic control's inner button. */
+async function focusRing(target: Locator): Promise<{ style: string; width: number; colour: string }> {
+  return target.evaluate((el) => {
+    const shown = el.shadowRoot?.querySelector<HTMLElement>('.button-native') ?? el;
+    const style = getComputedStyle(shown);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor };
+  });
+}
+
+test('by keyboard alone: Home to a works order list, a part view, the tab bar, the diary\'s days and the stock count form', async ({ page, relay }) => {
+  test.setTimeout(90_000);
+  await page.clock.install({ time: NOW });
+  await seedStore(page, {
+    setup: SETUP,
+    kittingWO: [{ no: '600', name: 'Bolt & Co', _key: '600' }, { no: '601', name: 'Other Ltd', _key: '601' }],
+    kittingWOdet: [{ no: '601', part: 'B-1', desc: 'Bracket', req: '3', kit: '1', loc: 'A9', stock: '4', _key: '601-B-1' }],
+  });
+  await queueTransaction(relay, M, 38, 'P-100,Bolt M6CrLfzinc plated,A1=5,B2=3\r\n');
+  await page.goto('/');
+  const ring = { style: 'solid', width: 3, colour: 'rgb(26, 26, 26)' };
+
+  // A list: the tile by Tab and Enter, the second order by Tab and Space.
+  await tabTo(page, tile(page, 'Kitting'));
+  await page.keyboard.press('Enter');
+  const order = page.getByRole('table', { name: 'Works orders' }).getByRole('row', { name: '601' });
+  await tabTo(page, order);
+  expect(await focusRing(order)).toMatchObject({ style: 'solid' });
+  await page.keyboard.press(' ');
+
+  // A part view, from the part table by Enter; its description box opens by Space; Back by Space.
+  const part = page.getByRole('table', { name: 'Parts' }).getByRole('row', { name: /B-1/ });
+  await tabTo(page, part);
+  expect(await focusRing(part)).toEqual(ring);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Quantity Kitted')).toBeVisible();
+  const description = page.getByRole('button', { name: 'Bracket Part description' });
+  await tabTo(page, description);
+  await page.keyboard.press(' ');
+  await expect(description).toHaveAttribute('aria-expanded', 'true');
+  const back = page.locator('app-kitting').getByRole('button', { name: 'Back' });
+  await tabTo(page, back);
+  expect(await focusRing(back)).toEqual(ring);
+  await page.keyboard.press(' ');
+  await expect(part).toBeVisible();
+
+  // The tab bar, then a day of the diary's week by Space.
+  await tabTo(page, page.getByRole('tab', { name: 'Diary' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/diary$/);
+  const friday = page.locator('app-diary').getByRole('button', { name: /^Friday 5th March 2021/ });
+  await tabTo(page, friday);
+  await page.keyboard.press(' ');
+  await expect(page.locator('app-diary button.picker')).toHaveText('Fri 5 Mar 2021');
+
+  // A form: the stock count typed and saved.
+  await tabTo(page, page.getByRole('tab', { name: 'Home' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, tile(page, 'Stock Check'));
+  await page.keyboard.press(' ');
+  const stockRow = page.getByRole('table', { name: 'Parts to count' }).getByRole('row', { name: /^P-100/ });
+  await expect(stockRow).toBeVisible(POLL);
+  await tabTo(page, stockRow);
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('spinbutton', { name: 'Count at A1' }));
+  await page.keyboard.type('5');
+  await tabTo(page, page.getByRole('button', { name: 'Save' }));
+  await page.keyboard.press('Enter');
+  await expect(stockRow.getByLabel('Done')).toBeVisible();
+  await expect(stockRow.getByRole('cell').nth(2)).toHaveText('5');
+});
