@@ -37,7 +37,7 @@ describe('a day cell of the month grid', () => {
     [['has-events', 'has-hols'], 'normal-day', { background: '#fff6d7', color: undefined, bold: false }],
     [['today', 'has-events', 'has-hols'], 'today', { background: '#ffd6a5', color: undefined, bold: false }],
     [[], 'shutdown', { background: undefined, color: '#1100ff', bold: true }],
-    [['has-events'], 'holiday', { background: '#d7f0ff', color: '#ff00d7', bold: true }],
+    [['has-events'], 'holiday', { background: '#d7f0ff', color: '#b0009a', bold: true }],
   ])('with the words %j on a %s', (css, state, look) => {
     expect(dayCellLook(css, state)).toEqual(look);
   });

@@ -40,8 +40,14 @@ export interface CellLook {
 /** A week cell of the month grid. */
 export const WEEK_CELL_LOOK: CellLook = { background: '#eee', color: '#00F', bold: false };
 
-/** Day numbers of shutdown days and holidays in the grid. */
-const NUMBER_LOOK: Partial<Record<DayState, string>> = { shutdown: '#1100ff', holiday: '#ff00d7' };
+/** Day numbers of shutdown days and holidays in the grid: colours of 4.5:1 or more on every cell background. */
+const NUMBER_LOOK: Partial<Record<DayState, string>> = { shutdown: '#1100ff', holiday: '#b0009a' };
+
+/** What shutdown days and holidays show besides their colour: a letter in the grid, a word elsewhere. */
+export const DAY_MARK: Readonly<Partial<Record<DayState, { symbol: string; text: string }>>> = {
+  shutdown: { symbol: 'S', text: 'Shutdown' },
+  holiday: { symbol: 'H', text: 'Bank holiday' },
+};
 
 /** A day cell: today's colour over annual leave over entries; the number coloured by the day's state. */
 export function dayCellLook(css: readonly CellWord[], state: DayState): CellLook {

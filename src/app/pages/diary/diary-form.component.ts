@@ -61,7 +61,13 @@ export const LATEST_DATE = '2100-01-01';
   `,
   styles: `
     .number ::ng-deep input { text-align: right; }
-    .actions { display: flex; gap: 6px; justify-content: flex-end; padding: 8px; }
+    .actions { display: flex; flex-wrap: wrap; gap: 6px; justify-content: flex-end; padding: 8px; }
+    /* A narrow screen (200% zoom): the label above its field, so that neither is cut. */
+    @media (max-width: 300px) {
+      ion-input ::ng-deep .input-wrapper { flex-wrap: wrap; }
+      ion-input ::ng-deep .label-text-wrapper { flex: 1 0 100%; max-width: none; width: auto; }
+      ion-input ::ng-deep .native-wrapper { min-width: 0; }
+    }
   `,
 })
 export class DiaryFormComponent {

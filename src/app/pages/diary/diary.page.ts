@@ -18,7 +18,9 @@ import { diaAdd, diaDel } from '../../core/messages';
 import type { DiaryEntry } from '../../core/models/diary';
 import { UploadsService } from '../../core/uploads.service';
 import { crLfLines, ddmmyyyy } from '../../core/wire-format';
-import { dayCellLook, STATE_BACKGROUND, WEEK_CELL_LOOK, weekDayTitleClass, type CellLook } from '../../diary/day-state';
+import { DAY_MARK, dayCellLook, STATE_BACKGROUND, WEEK_CELL_LOOK, weekDayTitleClass, type CellLook } from '../../diary/day-state';
+
+type DayMark = NonNullable<(typeof DAY_MARK)[keyof typeof DAY_MARK]>;
 import {
   dateTitle,
   fromDdmmyyyy,
@@ -66,6 +68,8 @@ interface GridCell {
   /** The state words, as classes. */
   words: string;
   look?: CellLook;
+  /** Shutdown or holiday, told by a letter as well as the colour. */
+  mark?: DayMark;
 }
 
 /** What a day cell's state words say aloud. */
@@ -126,7 +130,7 @@ export class DiaryPage implements ViewWillEnter {
 
   /** The blocks of the week view: each day's title and colour. */
   readonly weekDays = computed(() =>
-    this.dates().map((date) => ({ date, title: dateTitle(date), colour: STATE_BACKGROUND[this.dayState(date)] })),
+    this.dates().map((date) => ({ date, title: dateTitle(date), colour: STATE_BACKGROUND[this.dayState(date)], mark: DAY_MARK[this.dayState(date)] })),
   );
 
   readonly grid = computed((): GridCell[][] => {
@@ -138,9 +142,10 @@ export class DiaryPage implements ViewWillEnter {
         if (cell.type === 'week') {
           return { kind: 'week', date: cell.date, day: cell.day, label: `Week ${cell.day}`, words: '', look: WEEK_CELL_LOOK };
         }
-        const look = dayCellLook(cell.css, this.dayState(cell.date));
+        const state = this.dayState(cell.date);
+        const look = dayCellLook(cell.css, state);
         const label = [dateTitle(cell.date), ...cell.css.map((word) => SPOKEN[word])].join(', ');
-        return { kind: 'day', date: cell.date, day: cell.day, label, words: cell.css.join(' '), look };
+        return { kind: 'day', date: cell.date, day: cell.day, label, words: cell.css.join(' '), look, mark: DAY_MARK[state] };
       }),
     );
   });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonBadge, IonLabel, IonTabBar, IonTabButton } from '#ionic/standalone/directives/proxies';
 import { IonTabs } from '#ionic/standalone/navigation/tabs';
@@ -7,6 +7,7 @@ import { calendar, cog, home, lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
 import { SyncEngine } from '../../sync/sync-engine';
+import { unlistSelectPopovers } from '../../ui/select-popover-roles';
 
 /**
  * The tab shell, alive from start-up to the end of the app. Creating it starts the
@@ -17,24 +18,26 @@ import { SyncEngine } from '../../sync/sync-engine';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   template: `
     <ion-tabs (ionTabsDidChange)="activeTab.set($event.tab)">
+      <!-- A landmark of its own, so that the tab bar is not content outside any. -->
+      <nav slot="bottom" aria-label="Screens">
       <ion-tab-bar slot="bottom">
         @if (!unlocked()) {
-          <ion-tab-button tab="login" [selected]="activeTab() === 'login'">
+          <ion-tab-button tab="login" href="/tabs/login" [selected]="activeTab() === 'login'">
             <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
             <ion-label>Login</ion-label>
           </ion-tab-button>
         } @else {
-          <ion-tab-button tab="home" [selected]="activeTab() === 'home'">
+          <ion-tab-button tab="home" href="/tabs/home" [selected]="activeTab() === 'home'">
             <ion-icon name="home" aria-hidden="true"></ion-icon>
             <ion-label>Home</ion-label>
           </ion-tab-button>
           @if (diaryShown()) {
-            <ion-tab-button tab="diary" [selected]="activeTab() === 'diary'">
+            <ion-tab-button tab="diary" href="/tabs/diary" [selected]="activeTab() === 'diary'">
               <ion-icon name="calendar" aria-hidden="true"></ion-icon>
               <ion-label>Diary</ion-label>
             </ion-tab-button>
           }
-          <ion-tab-button tab="settings" [selected]="activeTab() === 'settings'">
+          <ion-tab-button tab="settings" href="/tabs/settings" [selected]="activeTab() === 'settings'">
             <ion-icon name="cog" aria-hidden="true"></ion-icon>
             <ion-label>Settings</ion-label>
             @if (waitingImages()) {
@@ -43,6 +46,7 @@ import { SyncEngine } from '../../sync/sync-engine';
           </ion-tab-button>
         }
       </ion-tab-bar>
+      </nav>
     </ion-tabs>
   `,
 })
@@ -70,5 +74,6 @@ export class TabsPage {
   constructor() {
     addIcons({ lockClosed, home, calendar, cog });
     inject(SyncEngine).start();
+    unlistSelectPopovers(inject(DOCUMENT));
   }
 }

@@ -2,6 +2,8 @@ import { Component, OnDestroy, computed, input, model } from '@angular/core';
 import { crLfLines } from '../../core/wire-format';
 import { DoubleTap } from './double-tap';
 
+let boxes = 0;
+
 export type BoxSize = 'small' | 'large';
 
 /**
@@ -12,15 +14,19 @@ export type BoxSize = 'small' | 'large';
 @Component({
   selector: 'description-box',
   template: `
+    <!-- Named by the text it shows, then by what it is ("Part description"). -->
+    <span [id]="id + '-kind'" hidden>{{ label() }}</span>
     <div
       class="box"
       role="button"
       tabindex="0"
+      [id]="id"
       [class.large]="size() === 'large'"
       [attr.aria-expanded]="size() === 'large'"
-      [attr.aria-label]="label()"
+      [attr.aria-labelledby]="id + ' ' + id + '-kind'"
       (click)="tapEvent()"
       (keydown.enter)="toggle()"
+      (keydown.space)="$event.preventDefault(); toggle()"
     >
       @for (line of lines(); track $index) {@if (!$first) {<br />}{{ line }}}
     </div>
@@ -32,6 +38,7 @@ export type BoxSize = 'small' | 'large';
   `,
 })
 export class DescriptionBoxComponent implements OnDestroy {
+  protected readonly id = `description-box-${++boxes}`;
   readonly text = input<unknown>();
   readonly label = input('Description');
   readonly size = model<BoxSize>('small');

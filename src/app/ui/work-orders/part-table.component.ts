@@ -68,7 +68,8 @@ export interface PartTableLayout<R extends PartRow = PartRow> {
       <tbody>
         @for (row of rows(); track $index) {
           @let code = codeOf(row);
-          <tr class="tap" (click)="open.emit(row)">
+          <tr class="tap" tabindex="0" (click)="open.emit(row)" (keydown.enter)="open.emit(row)"
+            (keydown.space)="$event.preventDefault(); open.emit(row)">
             <td><b [class.added]="code.added">{{ code.text }}</b></td>
             <td>
               @if (shape.location) {
@@ -104,8 +105,9 @@ export interface PartTableLayout<R extends PartRow = PartRow> {
     .tap { cursor: pointer; }
     .loc { margin-inline-end: 0.5em; }
     .added { color: #7b00ff; }
-    .count { font-weight: bold; white-space: nowrap; }
-    .count.plain { font-weight: normal; }
+    /* Large bold (14pt) so that the status colours keep 3:1 on white. */
+    .count { font-weight: bold; white-space: nowrap; font-size: 14pt; }
+    .count.plain { font-weight: normal; font-size: 0.83em; }
     .cells.boxed { display: inline-flex; gap: 2px; }
     .cells.boxed .count { border: 1px solid var(--ion-color-medium, #92949c); padding: 0 4px; min-width: 1.5em; text-align: center; }
     .none { color: var(--ion-color-medium, #92949c); }

@@ -115,7 +115,8 @@ export interface PartViewLayout<R extends PartRow = PartRow> {
     .part-code { margin: 8px 0 4px; }
     .added { color: #7b00ff; }
     .qty { display: flex; justify-content: space-between; margin: 12px 0 4px; }
-    .count { font-weight: bold; white-space: nowrap; }
+    /* Large bold (14pt) so that the status colours keep 3:1 on white. */
+    .count { font-weight: bold; white-space: nowrap; font-size: 14pt; }
     .manual { margin-bottom: 8px; }
     .add-heading { background: #ffffc4; font-size: 1em; padding: 6px; margin: 8px 0 0; }
     .serial-row { display: flex; align-items: center; justify-content: space-between; }
