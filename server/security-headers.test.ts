@@ -13,6 +13,7 @@ beforeAll(async () => {
   www = makeTempDir('relay-www-');
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(www, 'ngsw-worker.js'), 'self.x = 1;');
+  fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log(1);');
   relay = await startRelay({ wwwDir: www, officeToken: TOKEN, trustProxy: ['127.0.0.1'] });
   await postUpload(relay, [{ name: 'image', file: samplePicture(40), type: 'image/png' }, { name: 'name', value: '1-0777-P' }]);
   imageId = (await officeClient(relay).listUploads())[0]!.id;
@@ -42,6 +43,15 @@ describe('security headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('sends the app\'s own scripts with no sniffing only: they run under the page\'s policy', async () => {
+    const response = await fetch(`${relay.url}/main-ABC123.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const header of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'permissions-policy']) {
+      expect(response.headers.get(header)).toBeNull();
+    }
   });
 
   it('lets the app use the camera and the position, on its own origin only', async () => {

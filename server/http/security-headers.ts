@@ -48,20 +48,34 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 // The app asks for the camera and the position; nothing else, and no framed page may ask.
 const APP_PERMISSIONS = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()';
 
+/** The app's scripts that run as workers: a worker runs under the CSP of its own script. */
+const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
 /**
- * Headers on every answer: no content sniffing, no framing, no referrer, a CSP (the app's for
- * the app, none at all for data; the console sets its own), and HSTS when the relay is reached
- * over HTTPS.
+ * An app answer that a policy governs: a page (index.html, under any app route) or a worker's
+ * script. The app's scripts, styles, pictures and sounds run under the page's policy, so the
+ * page headers would only be sent again with each of them.
+ */
+function governedAppAnswer(path: string, contentType: unknown): boolean {
+  return String(contentType ?? '').startsWith('text/html') || WORKER_SCRIPT.test(path);
+}
+
+/**
+ * Headers of the answers: no content sniffing on every one, and HSTS when the relay is reached
+ * over HTTPS; on pages, workers' scripts and data answers also no framing, no referrer and a CSP
+ * (the app's for the app, none at all for data; the console sets its own).
  */
 export function installSecurityHeaders(app: FastifyInstance, appCsp = APP_CSP): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const appFile = !isApiPath(request.url.split('?')[0]!);
+    const path = request.url.split('?')[0]!;
+    const appFile = !isApiPath(path);
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+    if (appFile && !governedAppAnswer(path, reply.getHeader('content-type'))) return payload;
     if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'DENY');
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', appFile ? appCsp : API_CSP);
     if (appFile) reply.header('Permissions-Policy', APP_PERMISSIONS);
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     return payload;
   });
 }
