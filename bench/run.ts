@@ -7,13 +7,14 @@ import { form70TypingSection } from './form70-typing';
 import type { BenchRow, BenchSection } from './harness';
 import { lighthouseSection } from './lighthouse';
 import { listsSection } from './lists';
+import { liveSyncSection } from './live-sync';
 import { mergeSection } from './merge';
 import { relaySection } from './relay';
 import { updateSection } from './update';
 
 /** Every section, in print order. A new section is one file exporting a BenchSection, listed here. */
 const SECTIONS: BenchSection[] = [
-  csvSection, mergeSection, updateSection, burstSection, relaySection, bundleSection, coldStartSection, listsSection, form70TypingSection,
+  csvSection, mergeSection, updateSection, burstSection, relaySection, liveSyncSection, bundleSection, coldStartSection, listsSection, form70TypingSection,
   lighthouseSection,
 ];
 

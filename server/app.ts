@@ -9,6 +9,7 @@ import { clientErrorReply, frameworkErrorReply, installErrorHandler } from './ht
 import { installStrictJson } from './http/strict-json';
 import { installFavicon } from './http/favicon';
 import { FreeSpace } from './limits/free-space';
+import { HeldRequests } from './limits/held-requests';
 import { installRequestLog } from './http/request-log';
 import { FailureThrottle } from './http/failure-throttle';
 import { OfficeSessions } from './http/office-session';
@@ -80,6 +81,9 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
   installOpenApi(app);
 
+  const held = new HeldRequests(options.store.wakeUps, { maxHeld: limits.maxHeldPolls, maxHeldPerAddress: limits.maxHeldPollsPerAddress });
+  // Held requests answer at once when the relay closes; they never hold a shutdown up.
+  app.addHook('preClose', async () => held.closeAll());
   const sessions = new OfficeSessions(options.officeToken, options.store);
   const throttle = options.failureThrottle ?? new FailureThrottle();
   const freeSpace = options.dataDir === undefined ? undefined : new FreeSpace(options.dataDir, limits.minFreeBytes);
@@ -96,10 +100,11 @@ export function buildRelay(options: RelayOptions): FastifyInstance {
     limits,
     corsOrigins: options.corsOrigins ?? [],
     phoneKeys: options.phoneKeys ?? true,
+    held,
     freeSpace,
     now: options.now,
   });
-  app.register(officeRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions, throttle });
+  app.register(officeRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions, throttle, held });
   app.register(consoleRoutes, { store: options.store, limits, officeToken: options.officeToken, sessions, throttle });
   installStaticApp(app, options.wwwDir);
   return app;

@@ -44,6 +44,8 @@ describe('loadConfig', () => {
       unboundUploadsPerMinute: 6,
       unboundUploadsPerAddressPerMinute: 30,
       requestGraceMs: 30_000,
+      maxHeldPolls: 10_000,
+      maxHeldPollsPerAddress: 1000,
     });
   });
 
@@ -70,6 +72,8 @@ describe('loadConfig', () => {
       MAX_UPLOADS_PER_ADDRESS: '2',
       UNBOUND_UPLOADS_PER_MINUTE: '3',
       UNBOUND_UPLOADS_PER_ADDRESS_PER_MINUTE: '9',
+      MAX_HELD_POLLS: '50',
+      MAX_HELD_POLLS_PER_ADDRESS: '5',
       LOG_LEVEL: ' Debug ',
     });
     expect(config).toEqual({
@@ -96,6 +100,8 @@ describe('loadConfig', () => {
         unboundUploadsPerMinute: 3,
         unboundUploadsPerAddressPerMinute: 9,
         requestGraceMs: 30_000,
+        maxHeldPolls: 50,
+        maxHeldPollsPerAddress: 5,
       },
       logLevel: 'debug',
     });

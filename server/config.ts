@@ -45,6 +45,9 @@ export interface RelayLimits {
   unboundUploadsPerAddressPerMinute: number;
   /** How much longer than an upload any other request may take. */
   requestGraceMs: number;
+  /** Waiting polls (`wait`) held at once, in all and from one address; more are answered at once. */
+  maxHeldPolls: number;
+  maxHeldPollsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -65,6 +68,9 @@ export const DEFAULT_LIMITS: RelayLimits = {
   unboundUploadsPerMinute: 6,
   unboundUploadsPerAddressPerMinute: 30,
   requestGraceMs: 30_000,
+  // A held poll is a socket and a little memory; phones behind one carrier address share its share.
+  maxHeldPolls: 10_000,
+  maxHeldPollsPerAddress: 1000,
 };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -118,6 +124,8 @@ export function loadConfig(env: Env = process.env): RelayConfig {
         1,
       ),
       requestGraceMs: DEFAULT_LIMITS.requestGraceMs,
+      maxHeldPolls: integerSetting(env, 'MAX_HELD_POLLS', DEFAULT_LIMITS.maxHeldPolls, 0),
+      maxHeldPollsPerAddress: integerSetting(env, 'MAX_HELD_POLLS_PER_ADDRESS', DEFAULT_LIMITS.maxHeldPollsPerAddress, 0),
     },
     logLevel: logLevelSetting(env['LOG_LEVEL']),
   };

@@ -2,9 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // How every console page goes out, and what every console form post must show.
 
-// Pages load nothing but the relay's own style sheet and pictures, and no other site may frame them.
+// Pages load nothing but the relay's own style sheet, pictures and script file (no inline
+// script), call nothing but the relay, and no other site may frame them.
 export const CONSOLE_CSP =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; style-src 'self'; img-src 'self'; script-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** A console form: each name once, decoded as strict UTF-8. */
 export type ConsoleForm = Record<string, string>;

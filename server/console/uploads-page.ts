@@ -1,6 +1,7 @@
 import type { UploadListing } from '../storage/store';
 import { decodeUpload } from '../reference/decode-upload';
 import { hrefWith, html, page, showTime } from './html';
+import { UPLOADS_LIVE_PATH } from './uploads-live';
 
 export interface UploadFilters {
   person: string;
@@ -16,6 +17,8 @@ export interface UploadsView {
   olderThan?: number;
   /** True when this is not the newest page. */
   paged: boolean;
+  /** The newest upload stored, of any name: new ones are those after it. */
+  newest: number;
 }
 
 // Shown as pictures; other declared types are offered as a download only.
@@ -33,6 +36,8 @@ export function uploadsPage(view: UploadsView): string {
   <button type="submit">Filter</button>
   ${filtered ? html`<a href="/office">Show all</a>` : ''}
 </form>
+<p id="uploads-news" role="status"></p>
+<div id="uploads-list" data-newest="${view.newest}">
 ${
   view.uploads.length === 0
     ? html`<p class="empty">${filtered ? 'No uploads match these filters.' : 'No uploads yet.'}</p>`
@@ -41,11 +46,14 @@ ${
 <tbody>${rows}</tbody>
 </table>`
 }
+</div>
 <p class="pager">
   ${view.paged ? html`<a href="${hrefWith('/office', { ...filters })}">Newest</a>` : ''}
   ${view.olderThan !== undefined ? html`<a href="${hrefWith('/office', { ...filters, before: view.olderThan })}">Older</a>` : ''}
 </p>`;
-  return page({ title: 'Uploads', section: 'uploads', csrf: view.csrf, body });
+  // Only the newest page follows new uploads as they come.
+  const live = view.paged ? '' : html`<script src="${UPLOADS_LIVE_PATH}" defer></script>`;
+  return page({ title: 'Uploads', section: 'uploads', csrf: view.csrf, body: html`${body}${live}` });
 }
 
 function uploadRow(u: UploadListing, filters: UploadFilters) {

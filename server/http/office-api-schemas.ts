@@ -13,6 +13,7 @@ const WHOLE = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
 const MOBILE = { type: 'string', minLength: 1, maxLength: MAX_MOBILE_CHARS, description: 'the phone\'s mobile as it registered' } as const;
 const TIME = { type: 'string', format: 'date-time' } as const;
 const NULLABLE_TIME = { type: ['string', 'null'], format: 'date-time' } as const;
+const WAIT_SECONDS = { type: 'string', pattern: '^([1-9]|[12][0-9]|30)$' } as const;
 const FINGERPRINT = { type: 'string', pattern: '^[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}$', description: 'first 48 bits of the SHA-256 of the phone\'s key' } as const;
 
 const ERROR = {
@@ -71,7 +72,14 @@ export const LIST_UPLOADS_SCHEMA = {
   tags: TAGS,
   security: SECURITY,
   summary: 'What the phones posted, oldest first',
-  querystring: { type: 'object', properties: { after: { ...WHOLE, description: 'the last id already read' }, limit: WHOLE } },
+  querystring: {
+    type: 'object',
+    properties: {
+      after: { ...WHOLE, description: 'the last id already read' },
+      limit: WHOLE,
+      wait: { ...WAIT_SECONDS, description: 'when nothing newer is stored yet, hold the answer until something is, for up to this many seconds' },
+    },
+  },
   response: { 200: { type: 'array', items: UPLOAD }, ...ERRORS },
 } as const;
 

@@ -16,6 +16,8 @@ export function installPhoneCors(app: FastifyInstance, origins: readonly string[
     const origin = allowedOrigin(request);
     if (origin !== null) {
       reply.header('Access-Control-Allow-Origin', origin);
+      // The phone reads whether the relay holds waiting polls.
+      reply.header('Access-Control-Expose-Headers', 'X-Inbox-Wait');
     }
     if (allowed.size > 0) reply.header('Vary', 'Origin');
     return payload;

@@ -5,6 +5,7 @@ import { loginPage, messagePage } from '../console/login-page';
 import { phonesPage, type DecidedNotice, type QueuedNotice, type QueueFormValues } from '../console/phones-page';
 import { findTemplate } from '../console/transaction-templates';
 import { uploadsPage, type UploadFilters } from '../console/uploads-page';
+import { UPLOADS_LIVE_PATH, UPLOADS_LIVE_SCRIPT } from '../console/uploads-live';
 import { isOfficeToken } from '../http/bearer-auth';
 import type { FailureThrottle } from '../http/failure-throttle';
 import { RelayHttpError } from '../http/error-replies';
@@ -65,6 +66,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
 
   await composeRoutes(app, { store, limits, sessions, sessionOf, signedIn, requireFormPost });
 
+  app.get(UPLOADS_LIVE_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(UPLOADS_LIVE_SCRIPT),
+  );
+
   app.get('/office/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_CSS),
   );
@@ -88,6 +93,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       previewChars: UPLOAD_PREVIEW_CHARS,
     });
     const uploads = found.slice(0, UPLOADS_PER_PAGE);
+    const newest = before === 0 && !filters.person && !filters.mobile && !filters.type ? (found[0]?.id ?? 0) : ((await store.browseUploads({ limit: 1, previewChars: 0 }))[0]?.id ?? 0);
     return sendPage(
       reply,
       200,
@@ -97,6 +103,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         uploads,
         olderThan: found.length > UPLOADS_PER_PAGE ? uploads[uploads.length - 1]!.id : undefined,
         paged: before !== 0,
+        newest,
       }),
     );
   });

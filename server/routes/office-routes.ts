@@ -15,6 +15,9 @@ import {
 import { RelayHttpError } from '../http/error-replies';
 import type { FailureThrottle } from '../http/failure-throttle';
 import type { OfficeSessions } from '../http/office-session';
+import type { HeldRequests } from '../limits/held-requests';
+import { UPLOADS_TOPIC } from '../storage/wake-ups';
+import { waitSecondsOf } from './wait-query';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem, parseWholeNumber } from '../validation';
 import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
@@ -27,6 +30,8 @@ export interface OfficeRouteOptions {
   sessions?: OfficeSessions;
   throttle: FailureThrottle;
   limits: RelayLimits;
+  /** Where waiting reads of the uploads wait. */
+  held: HeldRequests;
 }
 
 export const DEFAULT_UPLOAD_PAGE = 500;
@@ -65,13 +70,18 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRouteOpt
     },
   );
 
-  app.get<{ Querystring: { after?: string; limit?: string } }>('/office/uploads', { schema: LIST_UPLOADS_SCHEMA, attachValidation: true }, async (request) => {
+  app.get<{ Querystring: { after?: string; limit?: string; wait?: string } }>('/office/uploads', { schema: LIST_UPLOADS_SCHEMA, attachValidation: true }, async (request, reply) => {
     const after = parseWholeNumber(request.query.after, 0, 0);
     if (after === null) throw new RelayHttpError(400, 'after must be a whole number');
     const limit = parseWholeNumber(request.query.limit, DEFAULT_UPLOAD_PAGE, 1);
     if (limit === null) throw new RelayHttpError(400, 'limit must be a whole number from 1');
+    const waitSeconds = waitSecondsOf(request.query.wait);
     refuseInvalid(request);
-    return store.listUploads({ after, limit: Math.min(limit, MAX_UPLOAD_PAGE), maxTextBytes: MAX_PAGE_TEXT_BYTES });
+    const read = async () => {
+      const page = await store.listUploads({ after, limit: Math.min(limit, MAX_UPLOAD_PAGE), maxTextBytes: MAX_PAGE_TEXT_BYTES });
+      return page.length > 0 ? page : null;
+    };
+    return (await options.held.hold({ request, reply, topic: UPLOADS_TOPIC, waitMs: waitSeconds * 1000, read })) ?? [];
   });
 
   app.get<{ Params: { id: string } }>('/office/uploads/:id/image', { schema: UPLOAD_IMAGE_SCHEMA, attachValidation: true }, async (request, reply) => {

@@ -6,11 +6,13 @@ import { PhoneKeyGuard } from '../http/phone-keys';
 import { logQuietly } from '../http/request-log';
 import type { FreeSpace } from '../limits/free-space';
 import { RateLimiter } from '../limits/rate-limiter';
+import type { HeldRequests } from '../limits/held-requests';
 import { readAtPace } from '../limits/upload-pace';
 import { UploadSlots, type UploadLane } from '../limits/upload-slots';
 import type { AckPoll, RelayStore, StoredTransaction } from '../storage/store';
 import { phoneUploadName } from '../upload-name';
 import { idempotencyKeyProblem, mobileProblem, parseWholeNumber } from '../validation';
+import { INBOX_WAIT_HEADER, MAX_WAIT_SECONDS, waitSecondsOf } from './wait-query';
 import { PollNotes } from './poll-notes';
 import { maxUploadBodyBytes, readUploadForm } from './upload-form';
 
@@ -20,6 +22,8 @@ export interface PhoneRouteOptions {
   corsOrigins: readonly string[];
   /** Whether phones' device keys guard their inboxes and uploads. */
   phoneKeys: boolean;
+  /** Where waiting polls wait. */
+  held: HeldRequests;
   /** Where uploads are written, against its floor; none: not checked. */
   freeSpace?: FreeSpace;
   now?: () => number;
@@ -50,17 +54,24 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
   const polls = new PollNotes(store, options.now);
   installPhoneCors(app, options.corsOrigins, ['/inbox/read/:mobile', '/upload']);
 
-  app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request) => {
+  app.get<{ Params: { mobile: string }; Querystring: PollQuery }>('/inbox/read/:mobile', async (request, reply) => {
     const mobile = request.params.mobile;
     const problem = mobileProblem(mobile);
     if (problem !== null) throw new RelayHttpError(400, problem);
     const ackPoll = ackPollOf(request.query);
+    const waitSeconds = waitSecondsOf(request.query['wait']);
     const may = await phoneKeys.mayPoll(mobile, phoneKeys.keyHashOf(request), request.ip);
-    const now = new Date().toISOString();
+    // The phone learns from any answer that it may wait here.
+    reply.header(INBOX_WAIT_HEADER, String(MAX_WAIT_SECONDS));
     let next: StoredTransaction | null = null;
     // A phone that does not acknowledge: what it is answered counts as delivered.
-    if (may) next = ackPoll === null ? await store.takeNextTransaction(mobile, now) : await store.acknowledgeAndPeek(mobile, ackPoll, now);
-    if (may) await polls.note(mobile, now);
+    const read = () => {
+      const now = new Date().toISOString();
+      return ackPoll === null ? store.takeNextTransaction(mobile, now) : store.acknowledgeAndPeek(mobile, ackPoll, now);
+    };
+    // A phone not let in is answered at once: nothing of the relay is held for it.
+    if (may) next = await options.held.hold({ request, reply, topic: { inbox: mobile }, key: mobile, waitMs: waitSeconds * 1000, read });
+    if (may) await polls.note(mobile, new Date().toISOString());
     if (next === null) logQuietly(request);
     const answer = next === null ? { code: 0 } : envelope(next);
     // "ack": true tells the phone that this relay keeps answering until it acknowledges.

@@ -1,6 +1,8 @@
 import type pg from 'pg';
 import { LOCK_CLASS_PHONE_KEY } from './postgres-migrations';
 import { fileUpload } from './postgres-upload-insert';
+import { notifyQuery } from './postgres-wake-ups';
+import { UPLOADS_TOPIC } from './wake-ups';
 import { PHONES_SQL } from './phone-list-sql';
 import type { KnownPhone, PhoneKeyBinding, PhoneKeyStore, WaitingKey, WaitingKeyInput } from './store';
 
@@ -173,6 +175,7 @@ async function approveLocked(client: pg.PoolClient, mobile: string, keyHash: str
       receivedAt: row.received_at.toISOString(),
       idempotencyKey: row.idempotency_key ?? undefined,
     });
+    await client.query(notifyQuery(UPLOADS_TOPIC));
   }
   await client.query('DELETE FROM waiting_keys WHERE mobile = $1', [mobile]);
   return true;

@@ -2,6 +2,8 @@ import pg from 'pg';
 import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
 import { PostgresPhoneKeys } from './postgres-phone-keys';
 import { fileUpload } from './postgres-upload-insert';
+import { PostgresWakeUps, notifyQuery } from './postgres-wake-ups';
+import { UPLOADS_TOPIC } from './wake-ups';
 import { textPreview } from './preview';
 import type {
   AckPoll,
@@ -78,7 +80,10 @@ export class PostgresRelayStore implements RelayStore {
   readonly phoneKeys: PostgresPhoneKeys;
   private closing: Promise<void> | undefined;
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly wakeUps: PostgresWakeUps,
+  ) {
     this.phoneKeys = new PostgresPhoneKeys(pool, (work) => this.inTransaction(work));
   }
 
@@ -107,11 +112,13 @@ export class PostgresRelayStore implements RelayStore {
       await pool.end().catch(() => undefined);
       throw err;
     }
-    return new PostgresRelayStore(pool);
+    const wakeUps = new PostgresWakeUps(options.url, pool, (message) => console.error(`PostgreSQL: ${message}`));
+    await wakeUps.start();
+    return new PostgresRelayStore(pool, wakeUps);
   }
 
   async queueTransaction(input: NewTransaction): Promise<number> {
-    return this.inTransaction(async (client) => {
+    const seq = await this.inTransaction(async (client) => {
       // Under the mobile's lock, a later seq of a phone cannot commit before an earlier one. An
       // acknowledging phone that saw the later one would otherwise acknowledge the earlier one
       // too when it committed, and never receive it.
@@ -121,8 +128,12 @@ export class PostgresRelayStore implements RelayStore {
         text: 'INSERT INTO transactions (mobile, code, contents, queued_at) VALUES ($1, $2, $3, $4) RETURNING seq',
         values: [input.mobile, input.code, input.contents, input.queuedAt],
       });
+      // Sent at commit, when the transaction can be read: polls held by other relays read it then.
+      await client.query(notifyQuery({ inbox: input.mobile }));
       return Number(rows[0]!.seq);
     });
+    this.wakeUps.ringHere({ inbox: input.mobile });
+    return seq;
   }
 
   async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
@@ -209,7 +220,9 @@ export class PostgresRelayStore implements RelayStore {
   }
 
   async saveUpload(input: NewUpload): Promise<number> {
-    return fileUpload(this.pool, input);
+    const id = await fileUpload(this.pool, input);
+    this.wakeUps.ring(UPLOADS_TOPIC);
+    return id;
   }
 
   async listUploads(query: UploadQuery): Promise<UploadSummary[]> {
@@ -300,7 +313,7 @@ export class PostgresRelayStore implements RelayStore {
   }
 
   close(): Promise<void> {
-    return (this.closing ??= this.pool.end());
+    return (this.closing ??= this.wakeUps.close().then(() => this.pool.end()));
   }
 
   private async lockInbox(client: pg.PoolClient, mobile: string): Promise<void> {

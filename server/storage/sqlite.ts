@@ -5,6 +5,7 @@ import { parseUploadName } from '../upload-name';
 import { textPreview } from './preview';
 import { migrateSqlite } from './sqlite-migrations';
 import { SqlitePhoneKeys } from './sqlite-phone-keys';
+import { LocalWakeUps, UPLOADS_TOPIC } from './wake-ups';
 import type {
   AckPoll,
   OfficeSessionRow,
@@ -73,6 +74,7 @@ export function openSqliteStoreInDir(dataDir: string): SqliteRelayStore {
 
 export class SqliteRelayStore implements RelayStore {
   readonly phoneKeys: SqlitePhoneKeys;
+  readonly wakeUps = new LocalWakeUps();
   private readonly db: Database.Database;
   private readonly insertTransaction;
   private readonly takeTransaction;
@@ -149,6 +151,7 @@ export class SqliteRelayStore implements RelayStore {
 
   async queueTransaction(input: NewTransaction): Promise<number> {
     const result = this.insertTransaction.run(input.mobile, input.code, input.contents, input.queuedAt);
+    this.wakeUps.ring({ inbox: input.mobile });
     return Number(result.lastInsertRowid);
   }
 
@@ -202,7 +205,11 @@ export class SqliteRelayStore implements RelayStore {
       filed.kind,
       input.idempotencyKey ?? null,
     );
-    if (result.changes === 1) return Number(result.lastInsertRowid);
+    if (result.changes === 1) {
+      // Listeners only take note here; they read once this (possibly enclosing) transaction is done.
+      this.wakeUps.ring(UPLOADS_TOPIC);
+      return Number(result.lastInsertRowid);
+    }
     return this.selectUploadByKey.get(filed.mobile ?? input.name, input.idempotencyKey)!;
   }
 

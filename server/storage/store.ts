@@ -1,3 +1,5 @@
+import type { WakeUps } from './wake-ups';
+
 /**
  * What the relay keeps: the phones' inboxes of transactions and the uploads they post.
  * Async throughout so that a network database can sit behind the same interface.
@@ -63,6 +65,9 @@ export interface RelayStore {
 
   /** Which key each phone is bound to, and the keys waiting for the office to accept one. */
   readonly phoneKeys: PhoneKeyStore;
+
+  /** Rung when a transaction is queued or an upload stored (on PostgreSQL, by any relay of the database). */
+  readonly wakeUps: WakeUps;
 
   close(): Promise<void>;
 }
