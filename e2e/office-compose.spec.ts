@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { runEntry } from '../server/process-kit';
+import { runEntry } from '../server/test/process-kit';
 import { INBOUND_CODES } from '../server/reference/inbound-codes';
 import { SETUP, expect, listUploads, readStore, seedStore, test, waitingTransactions, type Relay } from './fixtures';
 

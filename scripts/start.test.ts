@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanEnv } from '../server/process-kit';
+import { cleanEnv } from '../server/test/process-kit';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const WAIT_MS = 15_000;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 import { runEntry } from './process-kit';
-import { keyFingerprint } from '../src/app/core/key-fingerprint';
+import { keyFingerprint } from '../../src/app/core/key-fingerprint';
 import { letPhoneIn, makeTempDir, newPhoneKey, officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 
 let relay: RunningRelay;

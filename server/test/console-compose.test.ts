@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 import { ConsoleSession } from './console-test-kit';
-import type { OfficeClient } from './office-client';
-import { INBOUND_CODES } from './reference/inbound-codes';
+import type { OfficeClient } from '../office-client';
+import { INBOUND_CODES } from '../reference/inbound-codes';
 import { officeClient, postUpload } from './relay-test-kit';
 
 const TOKEN = 'compose-test-token-compose-test';

@@ -4,8 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESSIBLE, MIN_BYTES, compressWww } from '../scripts/compress-www.mjs';
-import { startRelay, type RunningRelay } from './app';
+import { COMPRESSIBLE, MIN_BYTES, compressWww } from '../../scripts/compress-www.mjs';
+import { startRelay, type RunningRelay } from '../app';
 import { makeTempDir } from './relay-test-kit';
 
 // Large enough to be worth compressing, as the real page is.

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { OfficeClient } from './office-client';
+import { OfficeClient } from '../office-client';
 import { EntryProcess } from './process-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 

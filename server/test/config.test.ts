@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startRelay } from './app';
-import { ConfigError, DEFAULT_LIMITS, loadConfig } from './config';
-import { tokenFilePath } from './office-token';
+import { startRelay } from '../app';
+import { ConfigError, DEFAULT_LIMITS, loadConfig } from '../config';
+import { tokenFilePath } from '../office-token';
 import { makeTempDir } from './relay-test-kit';
 
 const dirs: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningRelay } from './app';
-import type { OfficeClient } from './office-client';
+import type { RunningRelay } from '../app';
+import type { OfficeClient } from '../office-client';
 import { officeClient, poll } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from './relay-test-kit';
-import { SQLITE_FILE_NAME, openSqliteStoreInDir } from './storage/sqlite';
+import { SQLITE_FILE_NAME, openSqliteStoreInDir } from '../storage/sqlite';
 
 // What the two adapters share is tested in store.test.ts; this is SQLite's own.
 const dirs: string[] = [];

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PostgresRelayStore } from './storage/postgres';
+import { PostgresRelayStore } from '../storage/postgres';
 import { STORE_ADAPTERS, schemaUrl, type TestDatabase } from './store-test-kit';
 
 // What only the PostgreSQL store has to get right: other sessions on the same database.

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningRelay } from './app';
-import type { OfficeClient } from './office-client';
+import type { RunningRelay } from '../app';
+import type { OfficeClient } from '../office-client';
 import { BOUNDARY, multipartBody, officeClient, postUpload, rawExchange, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 

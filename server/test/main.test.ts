@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OfficeClient } from './office-client';
+import { OfficeClient } from '../office-client';
 import { EntryProcess, runEntry } from './process-kit';
 import { BOUNDARY, makeTempDir, multipartBody } from './relay-test-kit';
 

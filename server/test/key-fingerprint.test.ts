@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { keyFingerprint as phoneFingerprint } from '../src/app/core/key-fingerprint';
-import { hashKey } from './http/phone-keys';
-import { keyFingerprint, normaliseFingerprint } from './key-fingerprint';
+import { keyFingerprint as phoneFingerprint } from '../../src/app/core/key-fingerprint';
+import { hashKey } from '../http/phone-keys';
+import { keyFingerprint, normaliseFingerprint } from '../key-fingerprint';
 
 describe('key fingerprints', () => {
   it('are the first 48 bits of the SHA-256 of the key, in three groups of hex', async () => {

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
-import { prng } from '../test-support/prng';
+import { startRelay, type RunningRelay } from '../app';
+import { prng } from '../../test-support/prng';
 import { officeClient, poll } from './relay-test-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { OfficeClient } from './office-client';
+import { OfficeClient } from '../office-client';
 import { EntryProcess } from './process-kit';
 import { BOUNDARY, multipartBody, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
-import type { UploadSummary } from './storage/store';
+import type { UploadSummary } from '../storage/store';
 
 const TOKEN = 'kill-test-token-kill-test-token';
 const LISTENING = /Relay listening on (http:\/\/\S+)/;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
-import { icoFromPng } from './http/favicon';
+import { startRelay, type RunningRelay } from '../app';
+import { icoFromPng } from '../http/favicon';
 import { ConsoleSession } from './console-test-kit';
-import { SESSION_COOKIE } from './http/office-session';
-import type { OfficeClient } from './office-client';
+import { SESSION_COOKIE } from '../http/office-session';
+import type { OfficeClient } from '../office-client';
 import { officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 

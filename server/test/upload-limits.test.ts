@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import type { RunningRelay, StartRelayOptions } from './app';
-import { DEFAULT_LIMITS } from './config';
+import type { RunningRelay, StartRelayOptions } from '../app';
+import { DEFAULT_LIMITS } from '../config';
 import { BOUNDARY, letPhoneIn, multipartBody, newPhoneKey, officeClient, poll, postUpload, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 

@@ -1,6 +1,6 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 
 const TOKEN = 'openapi-test-token-openapi-test';
 

@@ -8,13 +8,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe } from 'vitest';
-import { startRelay, type RunningRelay, type StartRelayOptions } from './app';
+import { startRelay, type RunningRelay, type StartRelayOptions } from '../app';
 import { makeTempDir } from './relay-test-kit';
-import { migratePostgres } from './storage/postgres-migrations';
-import { PostgresRelayStore } from './storage/postgres';
-import { SQLITE_FILE_NAME, openSqliteStoreInDir } from './storage/sqlite';
-import { migrateSqlite } from './storage/sqlite-migrations';
-import type { RelayStore } from './storage/store';
+import { migratePostgres } from '../storage/postgres-migrations';
+import { PostgresRelayStore } from '../storage/postgres';
+import { SQLITE_FILE_NAME, openSqliteStoreInDir } from '../storage/sqlite';
+import { migrateSqlite } from '../storage/sqlite-migrations';
+import type { RelayStore } from '../storage/store';
 
 export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL']?.trim() || undefined;
 

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, expect, it } from 'vitest';
-import { keyFingerprint } from '../src/app/core/key-fingerprint';
-import type { RunningRelay, StartRelayOptions } from './app';
+import { keyFingerprint } from '../../src/app/core/key-fingerprint';
+import type { RunningRelay, StartRelayOptions } from '../app';
 import { ConsoleSession } from './console-test-kit';
-import { MAX_WAITING_PER_MOBILE } from './http/phone-keys';
+import { MAX_WAITING_PER_MOBILE } from '../http/phone-keys';
 import { newPhoneKey, officeClient, postUpload } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn, type TestDatabase } from './store-test-kit';
 

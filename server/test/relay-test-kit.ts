@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { OfficeClient } from './office-client';
-import type { RunningRelay } from './app';
+import { OfficeClient } from '../office-client';
+import type { RunningRelay } from '../app';
 
 export function makeTempDir(prefix = 'relay-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { demoTransactions } from './office-demo';
-import { readBody } from './reference/inbound-body';
-import { inboundCode } from './reference/inbound-codes';
+import { demoTransactions } from '../office-demo';
+import { readBody } from '../reference/inbound-body';
+import { inboundCode } from '../reference/inbound-codes';
 
 describe('the demo', () => {
   // A Sunday at the turn of an ISO year, and a midweek day.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { RelayStore } from './storage/store';
+import type { RelayStore } from '../storage/store';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 
 const at = (minute: number) => `2025-03-10T09:${String(minute).padStart(2, '0')}:00.000Z`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningRelay } from './app';
+import type { RunningRelay } from '../app';
 import { BOUNDARY, multipartBody, officeClient, rawExchange, rawJson, type FormPart } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn, type TestDatabase } from './store-test-kit';
 

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningRelay } from './app';
-import type { OfficeClient } from './office-client';
+import type { RunningRelay } from '../app';
+import type { OfficeClient } from '../office-client';
 import { newPhoneKey, officeClient, poll, postUpload } from './relay-test-kit';
 import { describeEachAdapter, startRelayOn } from './store-test-kit';
 

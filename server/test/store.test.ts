@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { samplePicture } from './relay-test-kit';
-import type { NewUpload, RelayStore } from './storage/store';
+import type { NewUpload, RelayStore } from '../storage/store';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 
 const T0 = '2025-01-01T09:00:00.000Z';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 
 const APP_ORIGIN = 'http://127.0.0.1:4200';
 const OTHER_ORIGIN = 'http://evil.example';

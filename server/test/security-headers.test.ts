@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
-import { APP_CSP, API_CSP, appContentSecurityPolicy } from './http/security-headers';
+import { startRelay, type RunningRelay } from '../app';
+import { APP_CSP, API_CSP, appContentSecurityPolicy } from '../http/security-headers';
 import { makeTempDir, officeClient, postUpload, samplePicture } from './relay-test-kit';
 
 const TOKEN = 'headers-test-token-headers-test';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 import { ConsoleSession } from './console-test-kit';
-import { FailureThrottle } from './http/failure-throttle';
-import { OfficeSessions, SESSION_COOKIE } from './http/office-session';
-import type { RelayStore } from './storage/store';
+import { FailureThrottle } from '../http/failure-throttle';
+import { OfficeSessions, SESSION_COOKIE } from '../http/office-session';
+import type { RelayStore } from '../storage/store';
 import { describeEachAdapter, startRelayOn, type TestDatabase } from './store-test-kit';
 
 const TOKEN = 'session-test-token-session-test';

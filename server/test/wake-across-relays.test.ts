@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRelay, type RunningRelay } from './app';
+import { startRelay, type RunningRelay } from '../app';
 import { officeClient, postUpload } from './relay-test-kit';
 import { STORE_ADAPTERS, type TestDatabase } from './store-test-kit';
 
