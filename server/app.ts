@@ -16,7 +16,7 @@ import { OfficeSessions } from './http/office-session';
 import { appContentSecurityPolicy, installSecurityHeaders } from './http/security-headers';
 import { installStaticApp } from './http/static-app';
 import { ensureTokenFile, tokenFilePath } from './office-token';
-import { consoleRoutes } from './routes/console-routes';
+import { consoleRoutes } from './console/console-routes';
 import { officeRoutes } from './routes/office-routes';
 import { phoneRoutes } from './routes/phone-routes';
 import { openRelayStore } from './storage/open-store';

@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
-import { formOf, sendPage } from '../console/console-reply';
-import { MAX_ROWS, exampleState, stateFromForm, type ComposeState } from '../console/compose-form';
-import { composeIndexPage, composePage } from '../console/compose-page';
-import { messagePage } from '../console/login-page';
+import { formOf, sendPage } from './console-reply';
+import { MAX_ROWS, exampleState, stateFromForm, type ComposeState } from './compose-form';
+import { composeIndexPage, composePage } from './compose-page';
+import { messagePage } from './login-page';
 import { RelayHttpError } from '../http/error-replies';
 import type { OfficeSessions } from '../http/office-session';
 import { composeBody, readBody } from '../reference/inbound-body';
 import { inboundCode, type InboundCode } from '../reference/inbound-codes';
 import type { RelayStore } from '../storage/store';
 import { mobileProblem } from '../validation';
-import { queueWithPass } from './phone-key-decisions';
-import { checkTransactionInput } from './transaction-input';
+import { queueWithPass } from '../routes/phone-key-decisions';
+import { checkTransactionInput } from '../routes/transaction-input';
 
 export interface ComposeRouteOptions {
   store: RelayStore;

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayLimits } from '../config';
-import { CONSOLE_CSS } from '../console/console-style';
-import { loginPage, messagePage } from '../console/login-page';
-import { phonesPage, type DecidedNotice, type QueuedNotice, type QueueFormValues } from '../console/phones-page';
-import { findTemplate } from '../console/transaction-templates';
-import { uploadsPage, type UploadFilters } from '../console/uploads-page';
-import { UPLOADS_LIVE_PATH, UPLOADS_LIVE_SCRIPT } from '../console/uploads-live';
+import { CONSOLE_CSS } from './console-style';
+import { loginPage, messagePage } from './login-page';
+import { phonesPage, type DecidedNotice, type QueuedNotice, type QueueFormValues } from './phones-page';
+import { findTemplate } from './transaction-templates';
+import { uploadsPage, type UploadFilters } from './uploads-page';
+import { UPLOADS_LIVE_PATH, UPLOADS_LIVE_SCRIPT } from './uploads-live';
 import { isOfficeToken } from '../http/bearer-auth';
 import type { FailureThrottle } from '../http/failure-throttle';
 import { RelayHttpError } from '../http/error-replies';
@@ -13,10 +13,10 @@ import { OfficeSessions } from '../http/office-session';
 import type { RelayStore } from '../storage/store';
 import { MAX_NAME_CHARS, decodeUtf8, mobileProblem, parseWholeNumber } from '../validation';
 import { normaliseFingerprint } from '../key-fingerprint';
-import { decideWaitingKey, pendingView, phoneView, queueWithPass } from './phone-key-decisions';
-import { checkTransactionInput } from './transaction-input';
+import { decideWaitingKey, pendingView, phoneView, queueWithPass } from '../routes/phone-key-decisions';
+import { checkTransactionInput } from '../routes/transaction-input';
 import { composeRoutes } from './compose-routes';
-import { formOf, sameOrigin, sendPage, type ConsoleForm } from '../console/console-reply';
+import { formOf, sameOrigin, sendPage, type ConsoleForm } from './console-reply';
 
 export interface ConsoleRouteOptions {
   store: RelayStore;
