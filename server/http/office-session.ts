@@ -27,8 +27,8 @@ export class OfficeSessions {
   async issue(): Promise<string> {
     const value = randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.store.purgeOfficeSessions(new Date(now).toISOString());
-    await this.store.createOfficeSession({
+    await this.store.officeSessions.purge(new Date(now).toISOString());
+    await this.store.officeSessions.create({
       idHash: digest(value),
       tokenTag: this.tokenTag,
       issuedAt: new Date(now).toISOString(),
@@ -39,12 +39,12 @@ export class OfficeSessions {
 
   async isValid(value: string | null): Promise<boolean> {
     if (value === null || !SESSION_FORMAT.test(value)) return false;
-    const found = await this.store.findOfficeSession(digest(value), new Date(this.now()).toISOString());
+    const found = await this.store.officeSessions.find(digest(value), new Date(this.now()).toISOString());
     return found !== null && sameText(found.tokenTag, this.tokenTag);
   }
 
   async end(value: string | null): Promise<void> {
-    if (value !== null && SESSION_FORMAT.test(value)) await this.store.deleteOfficeSession(digest(value));
+    if (value !== null && SESSION_FORMAT.test(value)) await this.store.officeSessions.delete(digest(value));
   }
 
   /** The token that console forms carry, bound to one session. */

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { LOCK_CLASS_INBOX, migratePostgres } from './postgres-migrations';
+import { PostgresOfficeSessions } from './postgres-office-sessions';
 import { PostgresPhoneKeys } from './postgres-phone-keys';
 import { fileUpload } from './postgres-upload-insert';
 import { PostgresWakeUps, notifyQuery } from './postgres-wake-ups';
@@ -7,7 +8,6 @@ import { UPLOADS_TOPIC } from './wake-ups';
 import { textPreview } from './preview';
 import type {
   AckPoll,
-  OfficeSessionRow,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -78,6 +78,7 @@ const SUMMARY_COLUMNS = 'id, name, text, has_image, image_type, image_file_name,
  */
 export class PostgresRelayStore implements RelayStore {
   readonly phoneKeys: PostgresPhoneKeys;
+  readonly officeSessions: PostgresOfficeSessions;
   private closing: Promise<void> | undefined;
 
   private constructor(
@@ -85,6 +86,7 @@ export class PostgresRelayStore implements RelayStore {
     readonly wakeUps: PostgresWakeUps,
   ) {
     this.phoneKeys = new PostgresPhoneKeys(pool, (work) => this.inTransaction(work));
+    this.officeSessions = new PostgresOfficeSessions(pool);
   }
 
   /** Connects and brings the schema up to date; fails when the database cannot be used. */
@@ -283,33 +285,6 @@ export class PostgresRelayStore implements RelayStore {
     const row = rows[0];
     if (!row || row.image === null) return null;
     return { bytes: row.image, type: row.image_type };
-  }
-
-  async createOfficeSession(session: OfficeSessionRow): Promise<void> {
-    await this.pool.query('INSERT INTO office_sessions (id_hash, token_tag, issued_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      session.idHash,
-      session.tokenTag,
-      session.issuedAt,
-      session.expiresAt,
-    ]);
-  }
-
-  async findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null> {
-    const { rows } = await this.pool.query<{ id_hash: string; token_tag: string; issued_at: Date; expires_at: Date }>({
-      name: 'relay-office-session',
-      text: 'SELECT id_hash, token_tag, issued_at, expires_at FROM office_sessions WHERE id_hash = $1 AND expires_at > $2',
-      values: [idHash, now],
-    });
-    const row = rows[0];
-    return row ? { idHash: row.id_hash, tokenTag: row.token_tag, issuedAt: row.issued_at.toISOString(), expiresAt: row.expires_at.toISOString() } : null;
-  }
-
-  async deleteOfficeSession(idHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM office_sessions WHERE id_hash = $1', [idHash]);
-  }
-
-  async purgeOfficeSessions(now: string): Promise<void> {
-    await this.pool.query('DELETE FROM office_sessions WHERE expires_at <= $1', [now]);
   }
 
   close(): Promise<void> {

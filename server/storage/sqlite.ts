@@ -4,11 +4,11 @@ import Database from 'better-sqlite3';
 import { parseUploadName } from '../upload-name';
 import { textPreview } from './preview';
 import { migrateSqlite } from './sqlite-migrations';
+import { SqliteOfficeSessions } from './sqlite-office-sessions';
 import { SqlitePhoneKeys } from './sqlite-phone-keys';
 import { LocalWakeUps, UPLOADS_TOPIC } from './wake-ups';
 import type {
   AckPoll,
-  OfficeSessionRow,
   NewTransaction,
   NewUpload,
   RelayStore,
@@ -74,6 +74,7 @@ export function openSqliteStoreInDir(dataDir: string): SqliteRelayStore {
 
 export class SqliteRelayStore implements RelayStore {
   readonly phoneKeys: SqlitePhoneKeys;
+  readonly officeSessions: SqliteOfficeSessions;
   readonly wakeUps = new LocalWakeUps();
   private readonly db: Database.Database;
   private readonly insertTransaction;
@@ -147,6 +148,7 @@ export class SqliteRelayStore implements RelayStore {
       'SELECT image, image_type FROM uploads WHERE id = ?',
     );
     this.phoneKeys = new SqlitePhoneKeys(this.db, (upload) => this.fileUpload(upload));
+    this.officeSessions = new SqliteOfficeSessions(this.db);
   }
 
   async queueTransaction(input: NewTransaction): Promise<number> {
@@ -263,29 +265,6 @@ export class SqliteRelayStore implements RelayStore {
     const row = this.selectImage.get(id);
     if (!row || row.image === null) return null;
     return { bytes: row.image, type: row.image_type };
-  }
-
-  async createOfficeSession(session: OfficeSessionRow): Promise<void> {
-    this.db
-      .prepare('INSERT INTO office_sessions (id_hash, token_tag, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(session.idHash, session.tokenTag, session.issuedAt, session.expiresAt);
-  }
-
-  async findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null> {
-    const row = this.db
-      .prepare<unknown[], { id_hash: string; token_tag: string; issued_at: string; expires_at: string }>(
-        'SELECT id_hash, token_tag, issued_at, expires_at FROM office_sessions WHERE id_hash = ? AND expires_at > ?',
-      )
-      .get(idHash, now);
-    return row ? { idHash: row.id_hash, tokenTag: row.token_tag, issuedAt: row.issued_at, expiresAt: row.expires_at } : null;
-  }
-
-  async deleteOfficeSession(idHash: string): Promise<void> {
-    this.db.prepare('DELETE FROM office_sessions WHERE id_hash = ?').run(idHash);
-  }
-
-  async purgeOfficeSessions(now: string): Promise<void> {
-    this.db.prepare('DELETE FROM office_sessions WHERE expires_at <= ?').run(now);
   }
 
   async close(): Promise<void> {

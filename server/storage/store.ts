@@ -56,12 +56,7 @@ export interface RelayStore {
   getUploadImage(id: number): Promise<UploadImage | null>;
 
   /** Office console sessions, by the hash of their cookie value. */
-  createOfficeSession(session: OfficeSessionRow): Promise<void>;
-  /** The session when it exists and has not expired by `now`. */
-  findOfficeSession(idHash: string, now: string): Promise<OfficeSessionRow | null>;
-  deleteOfficeSession(idHash: string): Promise<void>;
-  /** Forgets sessions expired by `now`. */
-  purgeOfficeSessions(now: string): Promise<void>;
+  readonly officeSessions: OfficeSessionStore;
 
   /** Which key each phone is bound to, and the keys waiting for the office to accept one. */
   readonly phoneKeys: PhoneKeyStore;
@@ -142,6 +137,16 @@ export interface WaitingKey {
   receivedAt: string;
   /** Since when the key it would replace is bound; null for a number no key holds yet. */
   boundAt: string | null;
+}
+
+/** The office console's sessions, as rows of the relay's database. */
+export interface OfficeSessionStore {
+  create(session: OfficeSessionRow): Promise<void>;
+  /** The session when it exists and has not expired by `now`. */
+  find(idHash: string, now: string): Promise<OfficeSessionRow | null>;
+  delete(idHash: string): Promise<void>;
+  /** Forgets sessions expired by `now`. */
+  purge(now: string): Promise<void>;
 }
 
 export interface OfficeSessionRow {
