@@ -138,14 +138,18 @@ export class PostgresRelayStore implements RelayStore {
     return seq;
   }
 
-  async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
-    // Most polls find an empty inbox; one indexed read answers them without a lock.
+  /** Most polls find an empty inbox; one indexed read answers them without a lock. */
+  private async inboxHasWaiting(mobile: string): Promise<boolean> {
     const probe = await this.pool.query({
       name: 'relay-inbox-probe',
       text: 'SELECT 1 FROM transactions WHERE mobile = $1 AND delivered_at IS NULL LIMIT 1',
       values: [mobile],
     });
-    if (probe.rowCount === 0) return null;
+    return (probe.rowCount ?? 0) > 0;
+  }
+
+  async takeNextTransaction(mobile: string, deliveredAt: string): Promise<StoredTransaction | null> {
+    if (!(await this.inboxHasWaiting(mobile))) return null;
 
     return this.inTransaction(async (client) => {
       // The mobile's lock, held to commit: a second poll of this phone waits here and then sees
@@ -167,12 +171,7 @@ export class PostgresRelayStore implements RelayStore {
   }
 
   async acknowledgeAndPeek(mobile: string, poll: AckPoll, at: string): Promise<StoredTransaction | null> {
-    const probe = await this.pool.query({
-      name: 'relay-inbox-probe',
-      text: 'SELECT 1 FROM transactions WHERE mobile = $1 AND delivered_at IS NULL LIMIT 1',
-      values: [mobile],
-    });
-    if (probe.rowCount === 0) return null;
+    if (!(await this.inboxHasWaiting(mobile))) return null;
 
     return this.inTransaction(async (client) => {
       // The same lock as taking: an old-style poll of this phone through another relay sees
