@@ -41,14 +41,6 @@ export function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export async function blobBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let out = '';
-  // In slices: String.fromCharCode takes its arguments on the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(out);
-}
-
 /** Every picture id a value holds, at any depth. */
 export function pictureIdsIn(value: unknown, into = new Set<string>()): Set<string> {
   if (isPictureId(value)) into.add(value);
@@ -97,12 +89,6 @@ export class PictureStore {
     const stored = await this.store.getPicture(id).catch(() => undefined);
     if (stored) this.blobs.set(id, stored);
     return stored;
-  }
-
-  /** The picture as PNG base64 text without a header, as the office is sent it. */
-  async base64(id: string): Promise<string | undefined> {
-    const blob = await this.blob(id);
-    return blob ? blobBase64(blob) : undefined;
   }
 
   /** The picture's bytes, as an upload carries them. */

@@ -1,8 +1,17 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { idbStore, type KvStore, type PictureBlobs } from './kv-store';
-import { blobBase64, pictureFromText, pictureIdsIn, PICTURE_ID_PREFIX } from './pictures';
+import { pictureFromText, pictureIdsIn, PICTURE_ID_PREFIX } from './pictures';
 import { CURRENT_LAYOUT, LAYOUT_KEY, migrateStore, PICTURE_KEYS, withPicturesOut } from './store-layout';
+
+/** A stored picture read back as base64 text, to compare with the text it was made from. */
+async function blobBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let out = '';
+  // In slices: String.fromCharCode takes its arguments on the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(out);
+}
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

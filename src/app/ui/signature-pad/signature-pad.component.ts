@@ -22,7 +22,7 @@ const LOOKS: Record<'white' | 'transparent', SignatureLook> = { white: WHITE_SIG
  *   whatever the screen sets is shown (drawn at the top-left corner), and undefined wipes the pad.
  * - `clear()`: wipes the pad and sets `signature` to undefined.
  *
- * The image queue carries the id as it is; `standbySignature()` gives the stand-by picture
+ * The image queue carries the id as it is; `standbyPicture()` keeps the stand-by picture
  * for a sending with nothing drawn. The exported PNG is exactly the pad's
  * width by the look's height, whatever the screen's pixel density.
  */
