@@ -1,11 +1,10 @@
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { OfficeClient } from '../office-client';
-import { EntryProcess } from './process-kit';
+import { EntryProcess, startRelayProcess } from './process-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 
 const TOKEN = 'kill-held-token-kill-held-token';
-const LISTENING = /Relay listening on (http:\/\/\S+)/;
 const MOBILES = ['07700900201', '07700900202', '07700900203', '07700900204', '07700900205', '07700900206'];
 const PER_MOBILE = 6;
 // Bounds on every loop, far above what the test needs.
@@ -19,12 +18,7 @@ afterAll(async () => {
   await Promise.all(databases.map((db) => db.drop()));
 });
 
-async function startMain(env: Record<string, string>): Promise<{ relay: EntryProcess; url: string }> {
-  const relay = new EntryProcess('main', [], env);
-  running.push(relay);
-  const [, url] = await relay.waitForOutput(LISTENING);
-  return { relay, url: url! };
-}
+const startMain = (env: Record<string, string>) => startRelayProcess(running, env);
 
 interface Phone {
   mobile: string;

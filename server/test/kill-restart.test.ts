@@ -1,13 +1,12 @@
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { OfficeClient } from '../office-client';
-import { EntryProcess } from './process-kit';
+import { EntryProcess, startRelayProcess } from './process-kit';
 import { BOUNDARY, multipartBody, samplePicture } from './relay-test-kit';
 import { describeEachAdapter, type TestDatabase } from './store-test-kit';
 import type { UploadSummary } from '../storage/store';
 
 const TOKEN = 'kill-test-token-kill-test-token';
-const LISTENING = /Relay listening on (http:\/\/\S+)/;
 const MOBILES = ['07700900101', '07700900102', '07700900103', '07700900104'];
 const PER_MOBILE = 80;
 const UPLOADERS = 4;
@@ -26,12 +25,7 @@ afterAll(async () => {
   await Promise.all(databases.map((db) => db.drop()));
 });
 
-async function startMain(env: Record<string, string>): Promise<{ relay: EntryProcess; url: string }> {
-  const relay = new EntryProcess('main', [], env);
-  running.push(relay);
-  const [, url] = await relay.waitForOutput(LISTENING);
-  return { relay, url: url! };
-}
+const startMain = (env: Record<string, string>) => startRelayProcess(running, env);
 
 function postUpload(url: string, name: string, picture: Buffer): Promise<Response> {
   const body = multipartBody([

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OfficeClient } from '../office-client';
-import { EntryProcess, runEntry } from './process-kit';
+import { EntryProcess, RELAY_LISTENING, runEntry, startRelayProcess } from './process-kit';
 import { BOUNDARY, makeTempDir, multipartBody } from './relay-test-kit';
 
 const dirs: string[] = [];
@@ -14,14 +14,10 @@ afterAll(() => {
 });
 
 const BODY_TEXT = 'body-text-7q2';
-const LISTENING = /Relay listening on (http:\/\/\S+)/;
 const TOKEN_LINE = /Office token \(generated, kept in (\S+)\): (\S+)/;
 
-async function startMain(dataDir: string, env: Record<string, string> = {}) {
-  const relay = new EntryProcess('main', [], { PORT: '0', DATA_DIR: dataDir, WWW_DIR: path.join(dataDir, 'no-www'), ...env });
-  running.push(relay);
-  const [, url] = await relay.waitForOutput(LISTENING);
-  return { relay, url: url! };
+function startMain(dataDir: string, env: Record<string, string> = {}) {
+  return startRelayProcess(running, { PORT: '0', DATA_DIR: dataDir, WWW_DIR: path.join(dataDir, 'no-www'), ...env });
 }
 
 function upload(url: string, name: string): Promise<Response> {
@@ -125,6 +121,6 @@ describe('npm run relay', () => {
     );
     expect(run.stdout + run.stderr).not.toContain('hunter2');
     expect(fs.readdirSync(dataDir)).toEqual([]);
-    expect(run.stdout).not.toMatch(LISTENING);
+    expect(run.stdout).not.toMatch(RELAY_LISTENING);
   });
 });

@@ -74,3 +74,20 @@ export function cleanEnv(): NodeJS.ProcessEnv {
   }
   return env;
 }
+
+/** What the relay prints once it listens, with its address. */
+export const RELAY_LISTENING = /Relay listening on (http:\/\/\S+)/;
+
+/**
+ * Starts the relay's own entry point and waits until it listens. It is noted in `running`, so
+ * the test file can SIGKILL whatever is left after its tests.
+ */
+export async function startRelayProcess(
+  running: EntryProcess[],
+  env: Record<string, string | undefined>,
+): Promise<{ relay: EntryProcess; url: string }> {
+  const relay = new EntryProcess('main', [], env);
+  running.push(relay);
+  const [, url] = await relay.waitForOutput(RELAY_LISTENING);
+  return { relay, url: url! };
+}
