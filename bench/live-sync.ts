@@ -21,9 +21,9 @@ const TSX_LOADER = pathToFileURL(path.join(ROOT, 'node_modules', 'tsx', 'dist', 
 const TOKEN = 'live-sync-bench-token-0123456789';
 const SETUP = { mobile: '07700900123', eempID: '1042', access: 'YYYYYYYYYYYYYYYYYYYYY', diary: 'Y', locked: false };
 const TRANSACTIONS = 200;
-const IDLE_SECONDS = 60;
+const IDLE_SECONDS = 80;
 const HELD = 2000;
-const POLL_SECONDS = 3;
+const POLL_SECONDS = 5;
 // Today's poll every 5 s: a transaction waits for the next one, evenly spread over the 5 s.
 const FIVE_SECOND_POLL = { p50: 2500, p99: 4950, perHour: 720 };
 
@@ -88,10 +88,21 @@ async function measurePhone(officeRelay: RunningRelay, phoneRelay: RunningRelay,
       latencies.push(performance.now() - t0);
     }
     if (!idle) return { latencies };
-    const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/inbox/read/')).length);
-    const before = await count();
+    // When each poll ended; the rate is taken from the spacing of those that ended while idle,
+    // not from a count over the window, which a poll or two more or less would swing by half.
+    const ends = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/inbox/read/'))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      );
+    const before = (await ends()).length;
     await pause(IDLE_SECONDS * 1000);
-    return { latencies, perHour: ((await count()) - before) * (3600 / IDLE_SECONDS) };
+    const idleEnds = (await ends()).slice(before);
+    if (idleEnds.length < 2) throw new Error(`only ${idleEnds.length} polls ended in ${IDLE_SECONDS} s idle`);
+    const spanHours = (idleEnds.at(-1)! - idleEnds[0]!) / 3_600_000;
+    return { latencies, perHour: (idleEnds.length - 1) / spanHours };
   } finally {
     await browser.close();
   }
@@ -120,7 +131,7 @@ async function findPostgres(): Promise<string | undefined> {
   }
 }
 
-async function heldPolls(): Promise<BenchRow[]> {
+export async function heldPolls(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-sync-held-'));
   const child = spawn(process.execPath, ['--import', TSX_LOADER, path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
@@ -161,11 +172,22 @@ async function heldPolls(): Promise<BenchRow[]> {
     await pause(3000);
     const heldRate = await emptyPolls();
     const heldRss = rss();
-    child.kill('SIGTERM');
+    // Let them go and measure again: the machine's own load drifts, and the figure beside the
+    // held rate is the mean of the rates before and after.
+    agent.destroy();
     await Promise.all(held);
+    await pause(2000);
+    const afterRate = await emptyPolls();
     return [
       { case: `relay, SQLite: memory with ${HELD} polls held`, unit: 'MB RSS', ours: heldRss, referenceName: 'none held', reference: idleRss, note: 'goal < 300 MB' },
-      { case: `relay, SQLite: empty polls with ${HELD} held`, unit: 'req/s', ours: heldRate, referenceName: 'none held', reference: idleRate, note: 'phone keys off; goal: unchanged' },
+      {
+        case: `relay, SQLite: empty polls with ${HELD} held`,
+        unit: 'req/s',
+        ours: heldRate,
+        referenceName: 'none held',
+        reference: (idleRate + afterRate) / 2,
+        note: `before ${idleRate.toFixed(0)}, after ${afterRate.toFixed(0)}; phone keys off; goal: unchanged`,
+      },
     ];
   } finally {
     agent.destroy();

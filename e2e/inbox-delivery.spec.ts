@@ -58,6 +58,8 @@ test('answers lost on the way back lose nothing and apply nothing twice', async 
 
   const serNo = (await listUploads(relay)).filter((u) => u.name === `${SETUP.eempID}-${m}-SerNo`);
   expect(serNo.map((u) => u.text)).toEqual(Array(10).fill('SN1'));
+  // The phone's last poll is still held by the relay, through the route.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a page closed in the middle of a burst, ten times over, loses no transaction', async ({ context, page, relay }) => {

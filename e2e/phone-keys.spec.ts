@@ -52,53 +52,59 @@ test('a registered phone works end to end with its key, and nothing without that
   await expect.poll(() => waitingTransactions(relay, MOBILE), { timeout: 15_000 }).toEqual([]);
 
   // A reload is the same phone: same key, still let in.
+  const beforeReload = sent.length;
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   expect((await readStore(page))['deviceKey']).toBe(key);
-  const beforeReload = sent.length;
   await expect.poll(() => sent.length, { timeout: 15_000 }).toBeGreaterThan(beforeReload);
   expect(new Set(sent)).toEqual(new Set([`Bearer ${key}`]));
 });
 
-test('a page of another origin cannot read the phone’s inbox, with or without CORS', async ({ page, relay }) => {
-  await registerPhone(page, relay);
-  // The phone stops polling while the other site tries.
-  await page.goto('about:blank');
-  const first = await queueTransaction(relay, MOBILE, 2, 'Update\r\n01012030,0900,Site visit,0,0,0,,\r\n');
-  const second = await queueTransaction(relay, MOBILE, 28, 'Start,OK');
-  const before = await waitingTransactions(relay, MOBILE);
-  expect(before).toEqual(
-    expect.arrayContaining([expect.objectContaining({ seq: first, answeredAt: null }), expect.objectContaining({ seq: second, answeredAt: null })]),
-  );
+test.describe(() => {
+  // A poll held through the service worker outlives the page that made it (its answer is lost and
+  // given again), so the phone would not be quiet while the other site tries.
+  test.use({ serviceWorkers: 'block' });
 
-  // Another site the phone's browser opens: another origin (another port), on the same network.
-  const site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>another site</title>'));
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const evil = await page.context().newPage();
-  await evil.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
-  const outcome = await evil.evaluate(async (inbox) => {
-    const tries: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      // An opaque answer the page cannot read, but which an open relay would have counted as delivered.
-      const opaque = await fetch(inbox, { mode: 'no-cors', credentials: 'include' });
-      tries.push(opaque.type);
-    }
-    try {
-      await fetch(`${inbox}?after=0&ack=0`);
-      tries.push('read');
-    } catch {
-      tries.push('refused');
-    }
-    return tries;
-  }, `${relay.url}/inbox/read/${MOBILE}`);
-  expect(outcome).toEqual(['opaque', 'opaque', 'opaque', 'refused']);
-  // Nothing was taken, nothing even answered.
-  expect(await waitingTransactions(relay, MOBILE)).toEqual(before);
-  await evil.close();
-  site.close();
+  test('a page of another origin cannot read the phone’s inbox, with or without CORS', async ({ page, relay }) => {
+    await registerPhone(page, relay);
+    // The phone stops polling while the other site tries.
+    await page.goto('about:blank');
+    const first = await queueTransaction(relay, MOBILE, 2, 'Update\r\n01012030,0900,Site visit,0,0,0,,\r\n');
+    const second = await queueTransaction(relay, MOBILE, 28, 'Start,OK');
+    const before = await waitingTransactions(relay, MOBILE);
+    expect(before).toEqual(
+      expect.arrayContaining([expect.objectContaining({ seq: first, answeredAt: null }), expect.objectContaining({ seq: second, answeredAt: null })]),
+    );
 
-  // The phone itself still gets both.
-  await page.goto('/');
-  await expect.poll(() => waitingTransactions(relay, MOBILE), { timeout: 15_000 }).toEqual([]);
-  expect((await readStore(page))['online']).toEqual({ status: 'Start', code: 'OK', online: true });
+    // Another site the phone's browser opens: another origin (another port), on the same network.
+    const site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>another site</title>'));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const evil = await page.context().newPage();
+    await evil.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+    const outcome = await evil.evaluate(async (inbox) => {
+      const tries: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        // An opaque answer the page cannot read, but which an open relay would have counted as delivered.
+        const opaque = await fetch(inbox, { mode: 'no-cors', credentials: 'include' });
+        tries.push(opaque.type);
+      }
+      try {
+        await fetch(`${inbox}?after=0&ack=0`);
+        tries.push('read');
+      } catch {
+        tries.push('refused');
+      }
+      return tries;
+    }, `${relay.url}/inbox/read/${MOBILE}`);
+    expect(outcome).toEqual(['opaque', 'opaque', 'opaque', 'refused']);
+    // Nothing was taken, nothing even answered.
+    expect(await waitingTransactions(relay, MOBILE)).toEqual(before);
+    await evil.close();
+    site.close();
+
+    // The phone itself still gets both.
+    await page.goto('/');
+    await expect.poll(() => waitingTransactions(relay, MOBILE), { timeout: 15_000 }).toEqual([]);
+    expect((await readStore(page))['online']).toEqual({ status: 'Start', code: 'OK', online: true });
+  });
 });

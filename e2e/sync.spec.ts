@@ -65,6 +65,28 @@ test('a registered phone drains a burst of transactions, one poll at a time, in 
   expect(maxInFlight).toBe(1);
 });
 
+test('a transaction the office queues while the phone waits arrives on the poll the relay holds', async ({ page, relay }) => {
+  await seedStore(page, { setup: SETUP });
+  const m = SETUP.mobile;
+  const polls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/inbox/read/')) polls.push(req.url());
+  });
+  const held = page.waitForRequest((req) => req.url().includes('/inbox/read/') && new URL(req.url()).searchParams.get('wait') === '25');
+  await page.goto('/');
+  const poll = await held;
+  // The relay holds it: still no answer a moment later, and no other poll meanwhile.
+  const answer = poll.response();
+  const before = polls.length;
+  const first = await Promise.race([answer.then(() => 'answered'), new Promise((resolve) => setTimeout(() => resolve('held'), 1500))]);
+  expect(first).toBe('held');
+  expect(polls.length).toBe(before);
+  const seq = await queueTransaction(relay, m, 23, 'Update\r\n7,Ann,Smith,ENG,,07700,21,0161,ann@example.com\r\n');
+  expect(((await (await answer)!.json()) as { seq: number }).seq).toBe(seq);
+  await expect.poll(async () => ((await readStore(page))['employees'] as Array<{ no: string }> | undefined)?.map((e) => e.no)).toEqual(['7']);
+  await expect.poll(() => waitingTransactions(relay, m)).toEqual([]);
+});
+
 test('queued text messages and a picture reach the relay in order with the exact parts', async ({ page, relay }) => {
   await seedStore(page, {
     setup: SETUP,

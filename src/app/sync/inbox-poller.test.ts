@@ -1,6 +1,4 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataService } from '../core/data.service';
 import { idbStore } from '../core/kv-store';
@@ -10,42 +8,8 @@ import { processTransaction, tablesFor } from './dispatcher';
 import { reading, type Envelope, type Handler } from './handlers/context';
 import { HANDLERS } from './handlers/index';
 import { InboxPoller } from './inbox-poller';
+import { InboxRelay, type Answer } from '../../../test-support/inbox-relay';
 import { recordingContext } from '../../../test-support/recording-context';
-
-interface Answer {
-  status?: number;
-  body: string;
-}
-
-/** A loopback relay answering inbox reads from a script, one answer per request. */
-class InboxRelay {
-  readonly urls: string[] = [];
-  url = '';
-  private server: Server | undefined;
-
-  constructor(public script: (index: number) => Answer | Promise<Answer>) {}
-
-  async start(): Promise<this> {
-    this.server = createServer(async (req, res) => {
-      const index = this.urls.length;
-      this.urls.push(req.url ?? '');
-      const answer = await this.script(index);
-      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
-      res.end(answer.body);
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return this;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this.server) return resolve();
-      this.server.closeAllConnections();
-      this.server.close(() => resolve());
-    });
-  }
-}
 
 const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: true };
 const tx = (code: number, contents = '') => JSON.stringify({ code, mobile: SETUP.mobile, seq: 1, fileName: 'f', contents });

@@ -33,7 +33,8 @@ export interface SyncEngineDeps {
 
 /**
  * The synchronisation engine the tab shell starts: the image and comms senders, each
- * ticking every second, and the inbox poll every five seconds (plus the bursts it drains).
+ * ticking every second, and the inbox poll: held by a relay that can wait and made again as
+ * soon as it is answered, else every five seconds (plus the bursts it drains).
  */
 export class SyncEngine {
   readonly poller: InboxPoller;
@@ -99,16 +100,22 @@ export class SyncEngine {
     });
     void data.start().then(() => {
       this.deps.keepAwake?.();
-      void this.poller.getTransactions();
+      void this.poll();
     });
-    this.timers.push(setInterval(() => void this.poller.getTransactions(), POLL_EVERY_MS));
+    // The regular poll: the only one with a relay that cannot wait, and the retry after a failure.
+    this.timers.push(setInterval(() => void this.poll(), POLL_EVERY_MS));
     const sweep = setTimeout(() => {
       void Promise.all([restored, data.start()])
         .then(() => (this.running ? sweepPictures(data, uploads) : 0))
         .catch((err: unknown) => console.error('Pictures not swept:', err));
     }, PICTURE_SWEEP_AFTER_MS);
     this.timers.push(sweep as unknown as ReturnType<typeof setInterval>);
-    void this.poller.getTransactions();
+    void this.poll();
+  }
+
+  /** Polls, and polls again at once for as long as the relay holds each poll as it should. */
+  private async poll(): Promise<void> {
+    while (this.running && (await this.poller.getTransactions()));
   }
 
   stop(): void {
