@@ -3,7 +3,7 @@
 // is shown escaped by the page that shows it.
 
 import { IMAGE_KINDS } from '../../src/app/images/image-selection';
-import { phoneUploadName, parseUploadName } from '../upload-name';
+import { parseUploadName } from '../upload-name';
 import { OUTBOUND_MESSAGES, type LineReading, type OutboundMessage } from './outbound-messages';
 
 export interface DecodedUpload {
@@ -58,7 +58,7 @@ function messageOf(kind: string, text: string): OutboundMessage | undefined {
 
 /** The upload read as its message type, or undefined when the name names no type the phone sends. */
 export function decodeUpload(name: string, text: string): DecodedUpload | undefined {
-  const kind = (phoneUploadName(name) ?? parseUploadName(name)).kind;
+  const kind = parseUploadName(name).kind;
   if (kind === null) return undefined;
   const message = messageOf(kind, text);
   if (message) {

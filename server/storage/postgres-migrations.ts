@@ -139,6 +139,31 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       );
     `,
   },
+  {
+    // Uploads whose type holds hyphens (FORM70 pictures) were filed with part of the type taken
+    // for the mobile: filed again as the phone named them. A row whose refiling would meet another
+    // of the same phone's idempotency key stays as it was rather than stop the relay starting.
+    version: 8,
+    sql: '',
+    run: async (client) => {
+      const { rows } = await client.query<{ id: string; name: string; person: string | null; mobile: string | null; kind: string | null; idempotency_key: string | null }>(
+        "SELECT id, name, person, mobile, kind, idempotency_key FROM uploads WHERE name LIKE '%-%-%-%'",
+      );
+      for (const row of rows) {
+        const parts = parseUploadName(row.name);
+        if (parts.person === row.person && parts.mobile === row.mobile && parts.kind === row.kind) continue;
+        if (row.idempotency_key !== null) {
+          const clash = await client.query('SELECT 1 FROM uploads WHERE coalesce(mobile, name) = $1 AND idempotency_key = $2 AND id <> $3', [
+            parts.mobile ?? row.name,
+            row.idempotency_key,
+            row.id,
+          ]);
+          if (clash.rowCount !== 0) continue;
+        }
+        await client.query('UPDATE uploads SET person = $1, mobile = $2, kind = $3 WHERE id = $4', [parts.person, parts.mobile, parts.kind, row.id]);
+      }
+    },
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length - 1]!.version;

@@ -143,6 +143,30 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
       );
     `,
   },
+  {
+    // Uploads whose type holds hyphens (FORM70 pictures) were filed with part of the type taken
+    // for the mobile: filed again as the phone named them. A row whose refiling would meet another
+    // of the same phone's idempotency key stays as it was rather than stop the relay starting.
+    version: 8,
+    sql: '',
+    run: (db) => {
+      const clash = db.prepare<[string, string, number], { id: number }>(
+        'SELECT id FROM uploads WHERE coalesce(mobile, name) = ? AND idempotency_key = ? AND id <> ?',
+      );
+      const fill = db.prepare('UPDATE uploads SET person = ?, mobile = ?, kind = ? WHERE id = ?');
+      const rows = db
+        .prepare<[], { id: number; name: string; person: string | null; mobile: string | null; kind: string | null; idempotency_key: string | null }>(
+          "SELECT id, name, person, mobile, kind, idempotency_key FROM uploads WHERE name LIKE '%-%-%-%'",
+        )
+        .all();
+      for (const row of rows) {
+        const parts = parseUploadName(row.name);
+        if (parts.person === row.person && parts.mobile === row.mobile && parts.kind === row.kind) continue;
+        if (row.idempotency_key !== null && clash.get(parts.mobile ?? row.name, row.idempotency_key, row.id)) continue;
+        fill.run(parts.person, parts.mobile, parts.kind, row.id);
+      }
+    },
+  },
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1]!.version;

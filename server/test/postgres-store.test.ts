@@ -82,7 +82,7 @@ describe.skipIf(!postgres.available)('PostgresRelayStore with other sessions', (
   it('lets relays that start together on an empty database migrate it once', async () => {
     await Promise.all([open(), open(), open()]);
     const versions = await db.sql('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map((r) => r['version'])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(versions.map((r) => r['version'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('replaces a connection that the database closed while it was idle, and keeps working', async () => {

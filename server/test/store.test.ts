@@ -206,23 +206,27 @@ describeEachAdapter('RelayStore', (adapter) => {
   });
 
   it('lists uploads for browsing newest first, filtered by the parts of the name', async () => {
-    const names = ['42-0777-P', '42-0777-Accept', '7-0788-P', '42-07-700-1', 'no-parts', '42-0777-P'];
+    const names = ['42-0777-P', '42-0777-Accept', '7-0788-P', '42-0777-FORM70-51234-2', 'no-parts', '42-0777-P', '42-old-style-P'];
     for (const name of names) await store.saveUpload(upload(name, `text of ${name}`));
     const browse = async (filter: { person?: string; mobile?: string; kind?: string; before?: number; limit?: number } = {}) =>
       (await store.browseUploads({ limit: 10, previewChars: 100, ...filter })).map((u) => u.name);
 
     expect(await browse()).toEqual([...names].reverse());
-    expect(await browse({ person: '42' })).toEqual(['42-0777-P', '42-07-700-1', '42-0777-Accept', '42-0777-P']);
-    // The mobile is all between the first and the last hyphen, hyphens included.
-    expect(await browse({ mobile: '07-700' })).toEqual(['42-07-700-1']);
-    expect(await browse({ kind: 'P' })).toEqual(['42-0777-P', '7-0788-P', '42-0777-P']);
-    expect(await browse({ person: '42', kind: 'P', limit: 1 })).toEqual(['42-0777-P']);
+    expect(await browse({ person: '42' })).toEqual(['42-old-style-P', '42-0777-P', '42-0777-FORM70-51234-2', '42-0777-Accept', '42-0777-P']);
+    // A phone's mobile is digits; the type after it may hold hyphens.
+    expect(await browse({ mobile: '0777' })).toEqual(['42-0777-P', '42-0777-FORM70-51234-2', '42-0777-Accept', '42-0777-P']);
+    expect(await browse({ kind: 'FORM70-51234-2' })).toEqual(['42-0777-FORM70-51234-2']);
+    // A name without a phone's mobile (stored before names were checked): the mobile is all
+    // between the first and the last hyphen.
+    expect(await browse({ mobile: 'old-style' })).toEqual(['42-old-style-P']);
+    expect(await browse({ kind: 'P' })).toEqual(['42-old-style-P', '42-0777-P', '7-0788-P', '42-0777-P']);
+    expect(await browse({ person: '42', kind: 'P', limit: 1 })).toEqual(['42-old-style-P']);
     expect(await browse({ person: '4' })).toEqual([]);
 
     const all = await store.browseUploads({ limit: 10, previewChars: 100 });
-    expect(await browse({ before: all[1]!.id, limit: 2 })).toEqual([names[3], names[2]]);
+    expect(await browse({ before: all[2]!.id, limit: 2 })).toEqual([names[3], names[2]]);
     expect(all.find((u) => u.name === 'no-parts')).toMatchObject({ person: null, mobile: null, kind: null });
-    expect(all.find((u) => u.name === '42-07-700-1')).toMatchObject({ person: '42', mobile: '07-700', kind: '1' });
+    expect(all.find((u) => u.name === '42-0777-FORM70-51234-2')).toMatchObject({ person: '42', mobile: '0777', kind: 'FORM70-51234-2' });
   });
 
   it('cuts browsing previews at whole characters and says when it cut', async () => {
@@ -234,7 +238,7 @@ describeEachAdapter('RelayStore', (adapter) => {
   });
 
   it('records its schema version, and refuses a database written by a newer relay', async () => {
-    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect((await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((r) => Number(r['version']))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     await store.close();
     await db.sql("INSERT INTO schema_migrations (version, applied_at) VALUES (99, '2030-01-01T00:00:00Z')");
     await expect(db.openStore()).rejects.toThrow(/schema version 99, newer than this relay knows/);
@@ -261,6 +265,38 @@ describeEachAdapter('RelayStore upgrade', (adapter) => {
         // Old uploads have no key; keyed ones are stored once from now on.
         const keyed = { ...upload('42-0777-P', 'new'), idempotencyKey: 'k' };
         expect(await store.saveUpload(keyed)).toBe(await store.saveUpload(keyed));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+  it('files again from schema version 7 the uploads whose type holds hyphens, except one that would meet a key of its phone', async () => {
+    const db = await adapter.freshDatabase();
+    try {
+      await db.migrateTo(7);
+      const insert = (name: string, person: string, mobile: string, kind: string, key: string | null) =>
+        db.sql(
+          'INSERT INTO uploads (name, text, part_order, received_at, person, mobile, kind, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+          [name, adapter.name === 'postgres' ? Buffer.from('') : '', 'name,text', T0, person, mobile, kind, key],
+        );
+      // As the relay filed them: by the first and the last hyphen.
+      await insert('42-0777-FORM70-51234-2', '42', '0777-FORM70-51234', '2', 'a');
+      await insert('42-0777-FORM70-51234-3', '42', '0777-FORM70-51234', '3', 'b');
+      await insert('42-0777-P', '42', '0777', 'P', 'b');
+      await insert('42-old-style-P', '42', 'old-style', 'P', null);
+      const store = await db.openStore();
+      try {
+        const listed = await store.browseUploads({ limit: 10, previewChars: 10 });
+        expect(listed.map(({ name, mobile, kind }) => [name, mobile, kind])).toEqual([
+          ['42-old-style-P', 'old-style', 'P'],
+          ['42-0777-P', '0777', 'P'],
+          ['42-0777-FORM70-51234-3', '0777-FORM70-51234', '3'],
+          ['42-0777-FORM70-51234-2', '0777', 'FORM70-51234-2'],
+        ]);
+        // The refiled picture's key is its phone's now: a repeat is stored once.
+        expect(await store.saveUpload({ ...upload('42-0777-FORM70-51234-2'), idempotencyKey: 'a' })).toBe(listed[3]!.id);
       } finally {
         await store.close();
       }
