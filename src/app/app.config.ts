@@ -2,12 +2,10 @@ import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provide
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-// Ionic's own modules, not the package index, which would put every component the screens use
-// into the first download.
-import { provideIonicAngular } from '#ionic/standalone/providers/ionic-angular';
 import { provideStore } from './core/provide-store';
 import { provideDiaryReminders } from './diary/provide-reminders';
 import { provideSync } from './sync/provide-sync';
+import { provideIonic } from './ui/ionic/provide-ionic';
 import { provideInboundAlerts } from './ui/provide-inbound-alerts';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -25,7 +23,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Inbound alerts carry rich text; it is sanitised before it reaches an alert.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: AppLifecyclePort, useFactory: () => new CapacitorLifecycle() },

@@ -1,9 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonInput } from '#ionic/standalone/directives/input';
-import { IonButton, IonContent, IonItem, IonList, IonSpinner } from '#ionic/standalone/directives/proxies';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
@@ -14,13 +18,21 @@ import { PositionPort, type Position } from '../../platform/position.port';
 import { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
+defineContent();
+defineList();
+defineItem();
+defineButton();
+defineSpinner();
+
 /** How long the resend link stays hidden after a request. */
 export const RESEND_HIDDEN_MS = 30_000;
 
 /** Registers the phone once and waits for the office's pass. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner, MenuBarComponent],
+  imports: [FormsModule, IonInput, IonIcon, MenuBarComponent],
+  // Ionic's content, list, item, button and spinner, defined above.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
 })

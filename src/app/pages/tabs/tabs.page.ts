@@ -1,13 +1,19 @@
-import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
-import { IonBadge, IonLabel, IonTabBar, IonTabButton } from '#ionic/standalone/directives/proxies';
-import { IonTabs } from '#ionic/standalone/navigation/tabs';
 import { addIcons } from 'ionicons';
 import { calendar, cog, home, lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
 import { SyncEngine } from '../../sync/sync-engine';
+import { IonTabBar, IonTabs } from '../../ui/ionic/tabs';
 import { unlistSelectPopovers } from '../../ui/select-popover-roles';
+
+defineTabButton();
+defineLabel();
+defineBadge();
 
 /**
  * The tab shell, alive from start-up to the end of the app. Creating it starts the
@@ -15,7 +21,9 @@ import { unlistSelectPopovers } from '../../ui/select-popover-roles';
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonIcon],
+  // The tab buttons, labels and badge are Ionic's own elements, defined above.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs (ionTabsDidChange)="activeTab.set($event.tab)">
       <!-- A landmark of its own, so that the tab bar is not content outside any. -->
