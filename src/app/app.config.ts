@@ -4,9 +4,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideStore } from './core/provide-store';
 import { provideDiaryReminders } from './diary/provide-reminders';
-import { provideSync } from './sync/provide-sync';
 import { provideIonic } from './ui/ionic/provide-ionic';
-import { provideInboundAlerts } from './ui/provide-inbound-alerts';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
@@ -36,7 +34,5 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideStore(),
     provideDiaryReminders(),
-    provideSync(),
-    provideInboundAlerts(),
   ],
 };

@@ -7,17 +7,17 @@ import { addIcons } from 'ionicons';
 import { calendar, cog, home, lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
-import { SyncEngine } from '../../sync/sync-engine';
 import { IonTabBar, IonTabs } from '../../ui/ionic/tabs';
 import { unlistSelectPopovers } from '../../ui/select-popover-roles';
+import { SyncLauncher } from '../../ui/sync-launcher';
 
 defineTabButton();
 defineLabel();
 defineBadge();
 
 /**
- * The tab shell, alive from start-up to the end of the app. Creating it starts the
- * synchronisation engine; its tab bar follows the registration state.
+ * The tab shell, alive from start-up to the end of the app. Creating it launches the
+ * synchronisation engine (which starts once it has work); its tab bar follows the registration state.
  */
 @Component({
   selector: 'app-tabs',
@@ -81,7 +81,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ lockClosed, home, calendar, cog });
-    inject(SyncEngine).start();
+    inject(SyncLauncher).launch();
     unlistSelectPopovers(inject(DOCUMENT));
   }
 }

@@ -5,7 +5,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { DataService } from '../../core/data.service';
 import type { OnlineStatus } from '../../core/tables';
 import { UploadsService } from '../../core/uploads.service';
-import { SyncEngine } from '../../sync/sync-engine';
+import { SyncLauncher } from '../sync-launcher';
 import { linkLabel } from './link-label';
 
 defineHeader();
@@ -67,14 +67,15 @@ export class MenuBarComponent {
   readonly linkShown = input(true);
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
-  private readonly poller = inject(SyncEngine).poller;
+  private readonly sync = inject(SyncLauncher).engine;
 
   /**
    * The phone's own view of the link, shown when there is something to tell: a last poll that
    * did not reach the relay, or messages and pictures waiting to go.
    */
   readonly phoneLink = computed(() => {
-    const reached = this.poller.reached();
+    // No poll before the engine runs: the relay is then as good as not asked yet.
+    const reached = this.sync()?.poller.reached();
     const messages = this.uploads.waitingMessages();
     const pictures = this.uploads.waitingImages();
     if (reached !== false && messages + pictures === 0) return undefined;
