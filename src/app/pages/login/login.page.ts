@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -11,11 +10,10 @@ import { IonInput } from '#ionic/standalone/directives/input';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { accept } from '../../core/messages';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
-import { Dialogs } from '../../ui/dialogs';
+import type { Dialogs } from '../../ui/dialogs';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 defineContent();
@@ -40,8 +38,7 @@ export class LoginPage {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
   private readonly position = inject(PositionPort);
-  private readonly router = inject(Router);
-  private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
 
   eempID = '';
   mobile = '';
@@ -88,11 +85,21 @@ export class LoginPage {
   sendAuthRequest(position?: Position): void {
     this.resend.set(false);
     setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
-    this.uploads.send(accept(position));
+    // The message catalogue, and the date formats it writes with, come with the first request:
+    // the form does not need them to show.
+    import('../../core/messages')
+      .then(({ accept }) => this.uploads.send(accept(position)))
+      .catch((err: unknown) => console.error('Authentication request not queued', err));
+  }
+
+  /** The dialogs, and Ionic's alert with them, are fetched at the first reset: the form does not need them. */
+  private async dialogs(): Promise<Dialogs> {
+    const { Dialogs } = await import('../../ui/dialogs');
+    return this.injector.get(Dialogs);
   }
 
   async resetDetails(): Promise<void> {
-    if (await this.dialogs.confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
+    if (await (await this.dialogs()).confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
       await this.data.clear();
     }
   }
