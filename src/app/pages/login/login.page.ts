@@ -7,13 +7,12 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonInput } from '#ionic/standalone/directives/input';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
 import type { Dialogs } from '../../ui/dialogs';
+import { PADLOCK } from '../../ui/ionic/padlock';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 defineContent();
@@ -43,11 +42,11 @@ export class LoginPage {
   eempID = '';
   mobile = '';
   readonly resend = signal(true);
+  protected readonly padlock = PADLOCK;
 
   readonly setup = this.data.table('setup');
 
   constructor() {
-    addIcons({ lockClosed });
     // A phone already let in never gets here: the screens' gate sends it Home.
     const setup = this.data.setup;
     if (!setup) return;

@@ -1,12 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, computed, effect, inject, signal } from '@angular/core';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
-import { addIcons } from 'ionicons';
-import { calendar, cog, home, lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
+import { PADLOCK } from '../../ui/ionic/padlock';
 import { IonTabBar, IonTabs } from '../../ui/ionic/tabs';
 import { unlistSelectPopovers } from '../../ui/select-popover-roles';
 import { SyncLauncher } from '../../ui/sync-launcher';
@@ -31,22 +30,22 @@ defineBadge();
       <ion-tab-bar slot="bottom">
         @if (!unlocked()) {
           <ion-tab-button tab="login" href="/tabs/login" [selected]="activeTab() === 'login'">
-            <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
+            <ion-icon [icon]="padlock" aria-hidden="true"></ion-icon>
             <ion-label>Login</ion-label>
           </ion-tab-button>
         } @else {
           <ion-tab-button tab="home" href="/tabs/home" [selected]="activeTab() === 'home'">
-            <ion-icon name="home" aria-hidden="true"></ion-icon>
+            <ion-icon [icon]="icons()?.home" aria-hidden="true"></ion-icon>
             <ion-label>Home</ion-label>
           </ion-tab-button>
           @if (diaryShown()) {
             <ion-tab-button tab="diary" href="/tabs/diary" [selected]="activeTab() === 'diary'">
-              <ion-icon name="calendar" aria-hidden="true"></ion-icon>
+              <ion-icon [icon]="icons()?.calendar" aria-hidden="true"></ion-icon>
               <ion-label>Diary</ion-label>
             </ion-tab-button>
           }
           <ion-tab-button tab="settings" href="/tabs/settings" [selected]="activeTab() === 'settings'">
-            <ion-icon name="cog" aria-hidden="true"></ion-icon>
+            <ion-icon [icon]="icons()?.cog" aria-hidden="true"></ion-icon>
             <ion-label>Settings</ion-label>
             @if (waitingImages()) {
               <ion-badge color="danger">{{ waitingImages() }}</ion-badge>
@@ -79,8 +78,27 @@ export class TabsPage {
    */
   readonly activeTab = signal<string | undefined>(undefined);
 
+  protected readonly padlock = PADLOCK;
+
+  /**
+   * The icons of a registered phone's tabs, fetched with the icon set once the phone is let in
+   * (its screens use the set too); a phone at the login screen needs only the padlock.
+   */
+  protected readonly icons = signal<{ home: string; calendar: string; cog: string } | undefined>(undefined);
+  private iconsAsked = false;
+
   constructor() {
-    addIcons({ lockClosed, home, calendar, cog });
+    effect(() => {
+      if (!this.unlocked() || this.iconsAsked) return;
+      this.iconsAsked = true;
+      import('ionicons/icons').then(
+        ({ home, calendar, cog }) => this.icons.set({ home, calendar, cog }),
+        (err: unknown) => {
+          console.error('Tab icons not loaded', err);
+          this.iconsAsked = false;
+        },
+      );
+    });
     inject(SyncLauncher).launch();
     unlistSelectPopovers(inject(DOCUMENT));
   }
