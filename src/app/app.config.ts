@@ -1,12 +1,12 @@
 import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideStore } from './core/provide-store';
 import { provideDiaryReminders } from './diary/provide-reminders';
 import { provideIonic } from './ui/ionic/provide-ionic';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { provideOfflineWorker } from './offline-worker';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { NotificationsPort } from './platform/notifications.port';
 import { CapacitorNotifications } from './platform/local-notifications';
@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PicturesPort, useFactory: selectPictures },
     { provide: ScannerPort, useFactory: () => selectScanner(inject(EnvironmentInjector)) },
     // Installable and able to start with no network after the first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideOfflineWorker('ngsw-worker.js', !isDevMode()),
     provideStore(),
     provideDiaryReminders(),
   ],
