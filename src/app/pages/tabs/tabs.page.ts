@@ -91,7 +91,7 @@ export class TabsPage {
     effect(() => {
       if (!this.unlocked() || this.iconsAsked) return;
       this.iconsAsked = true;
-      import('ionicons/icons').then(
+      import('../../ui/ionic/tab-icons').then(
         ({ home, calendar, cog }) => this.icons.set({ home, calendar, cog }),
         (err: unknown) => {
           console.error('Tab icons not loaded', err);
