@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { compressWww } from '../scripts/compress-www.mjs';
+import { NG_BUILD_ENV } from '../scripts/ng-env.mjs';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const WWW_DIR = path.join(ROOT, 'www');
@@ -81,7 +82,7 @@ export function builtReference(): Promise<string> {
     const workspace = JSON.parse(fs.readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
     fs.writeFileSync(path.join(REFERENCE_DIR, 'angular.json'), JSON.stringify(referenceWorkspace(workspace, outDir), null, 2) + '\n');
     fs.rmSync(outDir, { recursive: true, force: true });
-    await run([NG, 'build'], REFERENCE_DIR, { NG_CLI_ANALYTICS: 'false' });
+    await run([NG, 'build'], REFERENCE_DIR, NG_BUILD_ENV);
     await compressWww(outDir);
     return outDir;
   })();
