@@ -1,9 +1,10 @@
-import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideStore } from './core/provide-store';
 import { provideDiaryReminders } from './diary/provide-reminders';
 import { provideIonic } from './ui/ionic/provide-ionic';
+import { nextTask } from './ui/next-task';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideOfflineWorker } from './offline-worker';
@@ -34,5 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideOfflineWorker('ngsw-worker.js', !isDevMode()),
     provideStore(),
     provideDiaryReminders(),
+    // Last: the services are set up in one task and the first view is drawn in the next.
+    provideAppInitializer(nextTask),
   ],
 };
