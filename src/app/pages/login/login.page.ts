@@ -13,6 +13,7 @@ import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
 import type { Dialogs } from '../../ui/dialogs';
 import { PADLOCK } from '../../ui/ionic/padlock';
+import { DrawingTurns } from '../../ui/next-task';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 defineContent();
@@ -43,6 +44,8 @@ export class LoginPage {
   mobile = '';
   readonly resend = signal(true);
   protected readonly padlock = PADLOCK;
+  /** The form is drawn after the header bar, in a task of its own. */
+  protected readonly formDrawn = inject(DrawingTurns).turn();
 
   readonly setup = this.data.table('setup');
 

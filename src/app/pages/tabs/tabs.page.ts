@@ -7,6 +7,7 @@ import { DataService } from '../../core/data.service';
 import { UploadsService } from '../../core/uploads.service';
 import { PADLOCK } from '../../ui/ionic/padlock';
 import { IonTabBar, IonTabs } from '../../ui/ionic/tabs';
+import { DrawingTurns } from '../../ui/next-task';
 import { unlistSelectPopovers } from '../../ui/select-popover-roles';
 import { SyncLauncher } from '../../ui/sync-launcher';
 
@@ -26,6 +27,7 @@ defineBadge();
   template: `
     <ion-tabs (ionTabsDidChange)="activeTab.set($event.tab)">
       <!-- A landmark of its own, so that the tab bar is not content outside any. -->
+      @if (tabBarDrawn()) {
       <nav slot="bottom" aria-label="Screens">
       <ion-tab-bar slot="bottom">
         @if (!unlocked()) {
@@ -54,6 +56,7 @@ defineBadge();
         }
       </ion-tab-bar>
       </nav>
+      }
     </ion-tabs>
   `,
 })
@@ -79,6 +82,9 @@ export class TabsPage {
   readonly activeTab = signal<string | undefined>(undefined);
 
   protected readonly padlock = PADLOCK;
+
+  /** The tab bar is drawn after the shell, in a task of its own. */
+  protected readonly tabBarDrawn = inject(DrawingTurns).turn();
 
   /**
    * The icons of a registered phone's tabs, fetched with the icon set once the phone is let in
