@@ -1,10 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonInput } from '#ionic/standalone/directives/input';
 import { DataService } from '../../core/data.service';
@@ -20,7 +19,6 @@ defineContent();
 defineList();
 defineItem();
 defineButton();
-defineSpinner();
 
 /** How long the resend link stays hidden after a request. */
 export const RESEND_HIDDEN_MS = 30_000;
@@ -29,7 +27,7 @@ export const RESEND_HIDDEN_MS = 30_000;
 @Component({
   selector: 'app-login',
   imports: [FormsModule, IonInput, IonIcon, MenuBarComponent],
-  // Ionic's content, list, item, button and spinner, defined above.
+  // Ionic's content, list, item and button, defined above; its spinner, below, when it first shows.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
@@ -50,6 +48,16 @@ export class LoginPage {
   readonly setup = this.data.table('setup');
 
   constructor() {
+    // The spinner of the waiting state is fetched when that state first shows: a new phone's
+    // form does not need it.
+    const waiting = effect(() => {
+      if (!this.setup()?.locked) return;
+      waiting.destroy();
+      import('@ionic/core/components/ion-spinner.js').then(
+        (m) => m.defineCustomElement(),
+        (err: unknown) => console.error('Spinner not loaded', err),
+      );
+    });
     // A phone already let in never gets here: the screens' gate sends it Home.
     const setup = this.data.setup;
     if (!setup) return;

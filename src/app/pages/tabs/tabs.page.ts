@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, computed, effect, inject, signal } from '@angular/core';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
@@ -13,7 +12,6 @@ import { SyncLauncher } from '../../ui/sync-launcher';
 
 defineTabButton();
 defineLabel();
-defineBadge();
 
 /**
  * The tab shell, alive from start-up to the end of the app. Creating it launches the
@@ -22,7 +20,7 @@ defineBadge();
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonIcon],
-  // The tab buttons, labels and badge are Ionic's own elements, defined above.
+  // The tab buttons and labels are Ionic's own elements, defined above; the badge, below, when it first shows.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs (ionTabsDidChange)="activeTab.set($event.tab)">
@@ -94,6 +92,15 @@ export class TabsPage {
   private iconsAsked = false;
 
   constructor() {
+    // The badge is fetched when pictures first wait: a phone at the login screen has none.
+    const badge = effect(() => {
+      if (!this.waitingImages()) return;
+      badge.destroy();
+      import('@ionic/core/components/ion-badge.js').then(
+        (m) => m.defineCustomElement(),
+        (err: unknown) => console.error('Badge not loaded', err),
+      );
+    });
     effect(() => {
       if (!this.unlocked() || this.iconsAsked) return;
       this.iconsAsked = true;
