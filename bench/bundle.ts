@@ -31,10 +31,14 @@ async function download(www: string, ready: (page: Page) => Promise<unknown>): P
   }
 }
 
+/** Requests that went to the network (the browser's cache answered the others). */
+const onTheWire = (fetched: Fetched[]) => fetched.filter((f) => !f.cached);
+
 function describe(fetched: Fetched[]): string {
-  const files = new Set(fetched.map((f) => f.url)).size;
-  const plain = fetched.filter((f) => !f.encoding).length;
-  return `${fetched.length} requests of ${files} files, ${plain} sent uncompressed`;
+  const sent = onTheWire(fetched);
+  const plain = sent.filter((f) => !f.encoding).length;
+  const cached = fetched.length - sent.length;
+  return `${sent.length} files, ${plain} sent uncompressed${cached > 0 ? `, ${cached} more answered by the browser's cache` : ''}`;
 }
 
 async function loginRows(): Promise<BenchRow[]> {
@@ -52,11 +56,11 @@ async function loginRows(): Promise<BenchRow[]> {
       note: `goal: ours/ref at most ${LOGIN_DOWNLOAD_GOAL}`,
     },
     {
-      case: 'login screen requests',
-      unit: 'requests',
-      ours: ours.length,
+      case: 'login screen files',
+      unit: 'files',
+      ours: onTheWire(ours).length,
       referenceName: 'one-page app',
-      reference: reference.length,
+      reference: onTheWire(reference).length,
       note: `ours ${describe(ours)}; reference ${describe(reference)}`,
     },
   ];

@@ -16,12 +16,32 @@ export interface Fetched {
   bytes: number;
   /** The body's content encoding ("br", "gzip"), undefined when it came as it is. */
   encoding?: string;
+  /** Answered from the browser's own cache (a picture shown twice): no bytes on the wire. */
+  cached?: boolean;
 }
 
 interface Pending {
   url: string;
   status?: number;
   encoding?: string;
+  /** The header block as received, from the response event (the raw headers replace it when they come). */
+  headerBytes?: number;
+  /** The body's length as the answer gave it (Content-Length). */
+  bodyBytes?: number;
+  cached?: boolean;
+}
+
+/**
+ * Bytes on the wire of one answer: its header block and its body as sent. Chromium's own total
+ * (`encodedDataLength`) counts the headers for some answers and not for others (a picture whose
+ * body came with them), so the two are added from what the answer says of itself: the header
+ * block as received and the Content-Length. An answer without a body (304, 204) takes only its
+ * headers; one without a length (chunked), Chromium's total.
+ */
+export function wireBytes(answer: { status: number; headerBytes: number; bodyBytes?: number; received: number }): number {
+  if (answer.status === 304 || answer.status === 204) return answer.headerBytes;
+  if (answer.bodyBytes === undefined) return Math.max(answer.received, answer.headerBytes);
+  return answer.headerBytes + answer.bodyBytes;
 }
 
 /**
@@ -40,11 +60,20 @@ export async function screenDownload(url: string, ready: (page: Page) => Promise
     const pending = new Map<string, Pending>();
     const done: Fetched[] = [];
     let lastChange = Date.now();
+    // The raw answer, which may come before or after the request's other events: its header
+    // block, and its status on the wire (a revalidation's 304 where the page sees the 200 the
+    // cache kept).
+    const raw = new Map<string, { headerBytes?: number; status: number }>();
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      raw.set(e.requestId, { headerBytes: e.headersText === undefined ? undefined : Buffer.byteLength(e.headersText), status: e.statusCode });
+    });
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the id: the first answer is finished here, with what it took.
       const before = pending.get(e.requestId);
       if (before && e.redirectResponse) {
-        done.push({ url: before.url, status: e.redirectResponse.status, bytes: e.redirectResponse.encodedDataLength });
+        const status = e.redirectResponse.status;
+        const received = e.redirectResponse.encodedDataLength;
+        done.push({ url: before.url, status, bytes: wireBytes({ status, headerBytes: raw.get(e.requestId)?.headerBytes ?? received, received }) });
       }
       if (e.request.url.startsWith('data:')) return;
       const address = e.request.url.startsWith(origin) ? e.request.url.slice(origin.length) : e.request.url;
@@ -55,18 +84,34 @@ export async function screenDownload(url: string, ready: (page: Page) => Promise
       const request = pending.get(e.requestId);
       if (!request) return;
       request.status = e.response.status;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) request.cached = true;
+      // What had come when the response began: its header block.
+      request.headerBytes = e.response.encodedDataLength;
       const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
       request.encoding = headers['content-encoding'] || undefined;
+      const length = Number(headers['content-length']);
+      request.bodyBytes = headers['content-length'] !== undefined && Number.isFinite(length) ? length : undefined;
     });
-    const finish = (id: string, bytes: number) => {
+    const finish = (id: string, received: number | 'failed') => {
       const request = pending.get(id);
       if (!request) return;
       pending.delete(id);
-      done.push({ url: request.url, status: request.status ?? 0, bytes, encoding: request.encoding });
+      const status = request.status ?? 0;
+      const answer = raw.get(id);
+      const headerBytes = answer?.headerBytes ?? request.headerBytes ?? 0;
+      let bytes = 0;
+      // A failed request took whatever came before it failed: its headers at most.
+      if (received === 'failed') bytes = headerBytes;
+      else if (!request.cached) bytes = wireBytes({ status: answer?.status ?? status, headerBytes, bodyBytes: request.bodyBytes, received });
+      done.push({ url: request.url, status, bytes, encoding: request.encoding, cached: request.cached });
       lastChange = Date.now();
     };
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const request = pending.get(e.requestId);
+      if (request) request.cached = true;
+    });
     cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
-    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
+    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 'failed'));
     await cdp.send('Network.enable');
     await page.goto(url);
     await ready(page);
