@@ -38,7 +38,8 @@ function describe(fetched: Fetched[]): string {
   const sent = onTheWire(fetched);
   const plain = sent.filter((f) => !f.encoding).length;
   const cached = fetched.length - sent.length;
-  return `${sent.length} files, ${plain} sent uncompressed${cached > 0 ? `, ${cached} more answered by the browser's cache` : ''}`;
+  const files = new Set(sent.map((f) => f.url)).size;
+  return `${sent.length} requests of ${files} files, ${plain} sent uncompressed${cached > 0 ? `, ${cached} more answered by the browser's cache` : ''}`;
 }
 
 async function loginRows(): Promise<BenchRow[]> {
@@ -56,8 +57,8 @@ async function loginRows(): Promise<BenchRow[]> {
       note: `goal: ours/ref at most ${LOGIN_DOWNLOAD_GOAL}`,
     },
     {
-      case: 'login screen files',
-      unit: 'files',
+      case: 'login screen requests',
+      unit: 'requests',
       ours: onTheWire(ours).length,
       referenceName: 'one-page app',
       reference: onTheWire(reference).length,
