@@ -1,27 +1,79 @@
-// The app's first download (what the browser fetches before the first screen can start)
-// against its budget, the first screen's own chunks, and the largest lazy chunks.
+// The login screen's download as chromium fetches it from the relay (every file, bytes on the
+// wire), against a one-page app of the same stack served the same way; then the app's first
+// download of JavaScript against its budget, and the largest lazy chunks.
 import fs from 'node:fs';
-import { builtApp } from './app-build';
-import { bundleReport, sizeOf, staticClosure, total } from './app-bundle';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { startRelay } from '../server/app';
+import { builtApp, builtReference } from './app-build';
+import { bundleReport, total } from './app-bundle';
 import type { BenchRow, BenchSection } from './harness';
+import { CHROMIUM, screenDownload, totalBytes, type Fetched } from './page-download';
 
 /** Most gzip bytes of JavaScript the first download may take. */
 export const INITIAL_JS_BUDGET_KB = 180;
+/** The login screen's download may be at most this many times the one-page app's. */
+export const LOGIN_DOWNLOAD_GOAL = 1.15;
 const LARGEST_LAZY = 5;
 
 const kb = (bytes: number) => bytes / 1000;
 
-/** The named chunk of a screen (`login.page-HASH.js`), or undefined when the build has none. */
-function chunkOf(dir: string, name: string): string | undefined {
-  return fs.readdirSync(dir).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+/** What the browser fetches for the page at `/` of a build, served by a relay of its own. */
+async function download(www: string, ready: (page: Page) => Promise<unknown>): Promise<Fetched[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
+  const relay = await startRelay({ port: 0, host: '127.0.0.1', dataDir: dir, wwwDir: www, officeToken: 'bench-download-token', logger: false });
+  try {
+    return await screenDownload(`${relay.url}/`, ready);
+  } finally {
+    await relay.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Requests that went to the network (the browser's cache answered the others). */
+const onTheWire = (fetched: Fetched[]) => fetched.filter((f) => !f.cached);
+
+function describe(fetched: Fetched[]): string {
+  const sent = onTheWire(fetched);
+  const plain = sent.filter((f) => !f.encoding).length;
+  const cached = fetched.length - sent.length;
+  const files = new Set(sent.map((f) => f.url)).size;
+  return `${sent.length} requests of ${files} files, ${plain} sent uncompressed${cached > 0 ? `, ${cached} more answered by the browser's cache` : ''}`;
+}
+
+async function loginRows(): Promise<BenchRow[]> {
+  if (!fs.existsSync(CHROMIUM)) return [{ case: 'login screen download', unit: 'kB', ours: 0, referenceNote: 'skipped', note: `no chromium at ${CHROMIUM}` }];
+  const [www, referenceWww] = await Promise.all([builtApp(), builtReference()]);
+  const ours = await download(www, (page) => page.getByRole('button', { name: 'Login' }).waitFor());
+  const reference = await download(referenceWww, (page) => page.getByRole('button', { name: 'Sign in' }).waitFor());
+  return [
+    {
+      case: 'login screen download, on the wire',
+      unit: 'kB',
+      ours: kb(totalBytes(ours)),
+      referenceName: 'one-page app',
+      reference: kb(totalBytes(reference)),
+      note: `goal: ours/ref at most ${LOGIN_DOWNLOAD_GOAL}`,
+    },
+    {
+      case: 'login screen requests',
+      unit: 'requests',
+      ours: onTheWire(ours).length,
+      referenceName: 'one-page app',
+      reference: onTheWire(reference).length,
+      note: `ours ${describe(ours)}; reference ${describe(reference)}`,
+    },
+  ];
 }
 
 export const bundleSection: BenchSection = {
-  title: 'app bundle: initial JavaScript of the production build (gzip -9 per file)',
+  title: 'app bundle: the login screen as chromium downloads it from the relay, against a one-page app of the same stack; initial JavaScript of the production build (gzip -9 per file)',
   async run() {
+    const rows = await loginRows();
     const dir = await builtApp();
     const report = await bundleReport(dir);
-    const rows: BenchRow[] = [
+    rows.push(
       {
         case: 'initial JS, gzip',
         unit: 'kB',
@@ -31,19 +83,7 @@ export const bundleSection: BenchSection = {
         note: `${report.initial.length} files`,
       },
       { case: 'initial JS, raw', unit: 'kB', ours: kb(total(report.initial, 'raw')) },
-    ];
-    // The login screen also needs the tab shell's and its own chunks (and what they import).
-    const screens = ['tabs.page', 'login.page'].map((name) => chunkOf(dir, name));
-    if (screens.every((f) => f !== undefined)) {
-      const initial = new Set(report.initial.map((c) => c.file));
-      const extra = (await staticClosure(dir, screens)).filter((f) => !initial.has(f)).map((f) => sizeOf(dir, f));
-      rows.push({
-        case: 'login screen: initial + its lazy chunks, gzip',
-        unit: 'kB',
-        ours: kb(total(report.initial, 'gzip') + total(extra, 'gzip')),
-        note: `+${extra.length} files`,
-      });
-    }
+    );
     for (const chunk of report.lazy.slice(0, LARGEST_LAZY)) {
       rows.push({ case: `lazy ${chunk.file}, gzip`, unit: 'kB', ours: kb(chunk.gzip), note: `raw ${kb(chunk.raw).toFixed(1)} kB` });
     }

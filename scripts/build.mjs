@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { compressWww } from './compress-www.mjs';
+import { NG_BUILD_ENV } from './ng-env.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const officeUrl = (process.env.OFFICE_URL ?? '').replace(/\/+$/, '');
@@ -16,7 +17,7 @@ const args = [
 const ng = new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url).pathname;
 const result = spawnSync(process.execPath, [ng, ...args], {
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  env: { ...process.env, ...NG_BUILD_ENV },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

@@ -8,9 +8,10 @@ const API_PREFIXES = ['/inbox', '/upload', '/office', '/healthz'];
 // Files the app must check on every start: the page, the service worker and its manifest, the
 // web app manifest. Their names stay the same from build to build.
 const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
-// The build names scripts, styles and media after a hash of their content ("main-XAPN2DTU.js"):
-// a new content is a new name, so a copy may be kept for good.
-const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names scripts, styles and media after a hash of their content ("main-XAPN2DTU.js",
+// or "chunk-BbR2Ixml.js" from its chunk optimizer): a new content is a new name, so a copy may be
+// kept for good. A hash is not a lower-case word ("tab-calendar.png" is a name of our own).
+const CONTENT_HASHED = /-(?![a-z]{8}\.)[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function isApiPath(urlPath: string): boolean {

@@ -26,11 +26,14 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(www, 'manifest.webmanifest'), '{"name":"app"}');
   fs.writeFileSync(path.join(www, 'main-XAPN2DTU.js'), SCRIPT);
   fs.writeFileSync(path.join(www, 'styles-DEB2KOX7.css'), 'body{}');
+  fs.writeFileSync(path.join(www, 'chunk-BbR2Ixml.js'), SCRIPT);
+  fs.writeFileSync(path.join(www, 'p-Cz5nLPGT-Ck-uIZpy.js'), SCRIPT);
   fs.writeFileSync(path.join(www, 'unhashed.js'), SCRIPT);
   fs.writeFileSync(path.join(www, '.env'), 'SECRET=1');
   fs.mkdirSync(path.join(www, 'assets'));
   fs.writeFileSync(path.join(www, 'assets', 'reader.wasm'), WASM);
   fs.writeFileSync(path.join(www, 'assets', 'icon.png'), Buffer.alloc(5000, 1));
+  fs.writeFileSync(path.join(www, 'assets', 'tab-calendar.png'), Buffer.alloc(5000, 2));
   await compressWww(www);
   relay = await startRelay({ wwwDir: www });
 });
@@ -63,6 +66,9 @@ describe('serving the app from WWW_DIR', () => {
     { file: '/safety-worker.js', type: 'application/javascript', cache: 'no-cache' },
     { file: '/main-XAPN2DTU.js', type: 'application/javascript', cache: IMMUTABLE },
     { file: '/styles-DEB2KOX7.css', type: 'text/css', cache: IMMUTABLE },
+    { file: '/chunk-BbR2Ixml.js', type: 'application/javascript', cache: IMMUTABLE },
+    { file: '/p-Cz5nLPGT-Ck-uIZpy.js', type: 'application/javascript', cache: IMMUTABLE },
+    { file: '/assets/tab-calendar.png', type: 'image/png', cache: 'public, max-age=0' },
     { file: '/unhashed.js', type: 'application/javascript', cache: 'public, max-age=0' },
   ])('serves $file as $type with Cache-Control $cache, compressed or not', async ({ file, type, cache }) => {
     for (const encoding of ['br', 'gzip', 'identity']) {

@@ -1,16 +1,13 @@
-import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, EnvironmentInjector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-// Ionic's own modules, not the package index, which would put every component the screens use
-// into the first download.
-import { provideIonicAngular } from '#ionic/standalone/providers/ionic-angular';
 import { provideStore } from './core/provide-store';
 import { provideDiaryReminders } from './diary/provide-reminders';
-import { provideSync } from './sync/provide-sync';
-import { provideInboundAlerts } from './ui/provide-inbound-alerts';
+import { provideIonic } from './ui/ionic/provide-ionic';
+import { nextTask } from './ui/next-task';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { provideOfflineWorker } from './offline-worker';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { NotificationsPort } from './platform/notifications.port';
 import { CapacitorNotifications } from './platform/local-notifications';
@@ -25,7 +22,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Inbound alerts carry rich text; it is sanitised before it reaches an alert.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: AppLifecyclePort, useFactory: () => new CapacitorLifecycle() },
@@ -35,10 +32,10 @@ export const appConfig: ApplicationConfig = {
     { provide: PicturesPort, useFactory: selectPictures },
     { provide: ScannerPort, useFactory: () => selectScanner(inject(EnvironmentInjector)) },
     // Installable and able to start with no network after the first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideOfflineWorker('ngsw-worker.js', !isDevMode()),
     provideStore(),
     provideDiaryReminders(),
-    provideSync(),
-    provideInboundAlerts(),
+    // Last: the services are set up in one task and the first view is drawn in the next.
+    provideAppInitializer(nextTask),
   ],
 };

@@ -22,7 +22,16 @@ export function provideStore(): Provider[] {
         return data;
       },
     },
-    { provide: UploadsService, useFactory: () => new UploadsService(inject(KV_STORE)) },
+    {
+      provide: UploadsService,
+      useFactory: () => {
+        // Read at once: a message queued before the stored queues are read would otherwise be
+        // stored alone, over them. The sync engine may start later; it shares this read.
+        const uploads = new UploadsService(inject(KV_STORE));
+        void uploads.restore();
+        return uploads;
+      },
+    },
     { provide: DeviceKey, useFactory: () => new DeviceKey(inject(KV_STORE)) },
   ];
 }

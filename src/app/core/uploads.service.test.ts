@@ -99,6 +99,22 @@ describe('UploadsService restore', () => {
     expect(plain(await rawGet(COMMS_KEY))).toEqual(comms);
     expect(plain(await rawGet(UPLOADS_KEY))).toEqual([img('stored'), img('early')]);
   });
+
+  it('reads once: a later restore shares the first, and doubles nothing queued meanwhile', async () => {
+    await rawSet(COMMS_KEY, [{ type: 'Stored', desc: '1' }]);
+    const inner = idbStore();
+    const reads: string[] = [];
+    const uploads = new UploadsService({ ...inner, get: (key) => (reads.push(key), inner.get(key)) });
+    await uploads.restore();
+    uploads.send({ type: 'Accept', desc: 'Loc=N' });
+    await uploads.flushed();
+    await uploads.restore();
+    expect(reads.sort()).toEqual([COMMS_KEY, UPLOADS_KEY]);
+    expect(plain(uploads.comms)).toEqual([
+      { type: 'Stored', desc: '1' },
+      { type: 'Accept', desc: 'Loc=N' },
+    ]);
+  });
 });
 
 describe('UploadsService queues', () => {

@@ -76,11 +76,18 @@ export class UploadsService {
     return this.writer.failure;
   }
 
+  private restored: Promise<void> | undefined;
+
   /**
-   * Reads the stored queues. Items queued before the read finished stay behind the
-   * stored ones, in the order they were queued. Stored items without an identity get one.
+   * Reads the stored queues, once: later calls share the first read. Items queued before the
+   * read finished stay behind the stored ones, in the order they were queued. Stored items
+   * without an identity get one.
    */
-  async restore(): Promise<void> {
+  restore(): Promise<void> {
+    return (this.restored ??= this.readStored());
+  }
+
+  private async readStored(): Promise<void> {
     this.restoring = true;
     const [uploads, comms] = await Promise.all([
       this.store.get(UPLOADS_KEY).catch(() => undefined),

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 /** The phone's camera. */
 export abstract class CameraPort {
@@ -9,10 +8,16 @@ export abstract class CameraPort {
   abstract takePhotoToAlbum(): Promise<boolean>;
 }
 
-/** Capacitor's camera; in a browser it opens a file picker instead of a camera view. */
+/**
+ * Capacitor's camera; in a browser it opens a file picker instead of a camera view. The plugin
+ * is fetched when a screen first asks for the camera, not with the app: by the tap it is here.
+ */
 export class CapacitorCamera extends CameraPort {
+  private readonly plugin = import('@capacitor/camera');
+
   async takePhotoToAlbum(): Promise<boolean> {
     try {
+      const { Camera, CameraResultType, CameraSource } = await this.plugin;
       const photo = await Camera.getPhoto({
         quality: 100,
         resultType: CameraResultType.Uri,

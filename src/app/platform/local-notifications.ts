@@ -21,6 +21,7 @@ interface Held {
  */
 export class CapacitorNotifications extends NotificationsPort {
   private readonly web = !Capacitor.isNativePlatform();
+  override readonly survivesRestart = !this.web;
   private readonly held = new Map<number, Held>();
   private queue: Promise<unknown> = Promise.resolve();
   private permission: Promise<unknown | undefined> | undefined;

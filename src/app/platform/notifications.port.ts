@@ -11,6 +11,12 @@ export interface LocalNotice {
 
 /** The phone's local notification service. */
 export abstract class NotificationsPort {
+  /**
+   * Whether what is scheduled outlives the app: a phone's notification service keeps it (and
+   * may start the app with a tap on one); a browser's notifications are timers of the page.
+   */
+  readonly survivesRestart: boolean = false;
+
   /** Schedules one notification; resolves with the service's failure report, if any. */
   abstract schedule(notice: LocalNotice): Promise<unknown | undefined>;
   abstract cancelAll(): Promise<void>;

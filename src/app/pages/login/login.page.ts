@@ -1,18 +1,24 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonInput } from '#ionic/standalone/directives/input';
-import { IonButton, IonContent, IonItem, IonList, IonSpinner } from '#ionic/standalone/directives/proxies';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
-import { accept } from '../../core/messages';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
-import { Dialogs } from '../../ui/dialogs';
+import type { Dialogs } from '../../ui/dialogs';
+import { PADLOCK } from '../../ui/ionic/padlock';
+import { DrawingTurns } from '../../ui/next-task';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
+
+defineContent();
+defineList();
+defineItem();
+defineButton();
 
 /** How long the resend link stays hidden after a request. */
 export const RESEND_HIDDEN_MS = 30_000;
@@ -20,7 +26,9 @@ export const RESEND_HIDDEN_MS = 30_000;
 /** Registers the phone once and waits for the office's pass. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner, MenuBarComponent],
+  imports: [FormsModule, IonInput, IonIcon, MenuBarComponent],
+  // Ionic's content, list, item and button, defined above; its spinner, below, when it first shows.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
 })
@@ -28,17 +36,28 @@ export class LoginPage {
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
   private readonly position = inject(PositionPort);
-  private readonly router = inject(Router);
-  private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
 
   eempID = '';
   mobile = '';
   readonly resend = signal(true);
+  protected readonly padlock = PADLOCK;
+  /** The form is drawn after the header bar, in a task of its own. */
+  protected readonly formDrawn = inject(DrawingTurns).turn();
 
   readonly setup = this.data.table('setup');
 
   constructor() {
-    addIcons({ lockClosed });
+    // The spinner of the waiting state is fetched when that state first shows: a new phone's
+    // form does not need it.
+    const waiting = effect(() => {
+      if (!this.setup()?.locked) return;
+      waiting.destroy();
+      import('@ionic/core/components/ion-spinner.js').then(
+        (m) => m.defineCustomElement(),
+        (err: unknown) => console.error('Spinner not loaded', err),
+      );
+    });
     // A phone already let in never gets here: the screens' gate sends it Home.
     const setup = this.data.setup;
     if (!setup) return;
@@ -76,11 +95,21 @@ export class LoginPage {
   sendAuthRequest(position?: Position): void {
     this.resend.set(false);
     setTimeout(() => this.resend.set(true), RESEND_HIDDEN_MS);
-    this.uploads.send(accept(position));
+    // The message catalogue, and the date formats it writes with, come with the first request:
+    // the form does not need them to show.
+    import('../../core/messages')
+      .then(({ accept }) => this.uploads.send(accept(position)))
+      .catch((err: unknown) => console.error('Authentication request not queued', err));
+  }
+
+  /** The dialogs, and Ionic's alert with them, are fetched at the first reset: the form does not need them. */
+  private async dialogs(): Promise<Dialogs> {
+    const { Dialogs } = await import('../../ui/dialogs');
+    return this.injector.get(Dialogs);
   }
 
   async resetDetails(): Promise<void> {
-    if (await this.dialogs.confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
+    if (await (await this.dialogs()).confirm('Are you sure?', 'Are you sure you want to reset the login credentials?', 'Reset')) {
       await this.data.clear();
     }
   }

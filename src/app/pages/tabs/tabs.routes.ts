@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import type { TableKey } from '../../core/tables';
+import { LoginPage } from '../login/login.page';
 import { screenGuard, type ScreenRule } from './screen-guard';
 
 /** The tables each screen reads, by route. */
@@ -31,9 +32,12 @@ const screen = (path: keyof typeof SCREEN_TABLES) => {
 /**
  * The screens inside the tab shell. Each is fetched the first time it is needed (and
  * preloaded once the first screen is up), so a new screen adds nothing to the start-up download.
+ * Login is the exception, part of the app: a new phone starts there, and what it shows (a form,
+ * the header bar) is what every other screen is made of too, so a phone that starts on Home
+ * downloads no more for it.
  */
 export const TAB_ROUTES: Routes = [
-  { ...screen('login'), loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  { ...screen('login'), component: LoginPage },
   { ...screen('home'), loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
   { ...screen('kitting'), loadComponent: () => import('../kitting/kitting.page').then((m) => m.KittingPage) },
   { ...screen('despatch'), loadComponent: () => import('../despatch/despatch.page').then((m) => m.DespatchPage) },

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { encodePicture, encodePictures } from './picture-encoder';
 import { PICTURE_MAX_SIDE } from './picture-fit';
 import { PicturesPort, type PhotoOptions } from './pictures.port';
@@ -8,9 +7,13 @@ import { PicturesPort, type PhotoOptions } from './pictures.port';
  * phones); each is read from its web path and turned into a PNG of at most 1280 x 1280.
  */
 export class NativePictures extends PicturesPort {
+  // Fetched when a screen first asks for pictures, not with the app.
+  private readonly plugin = import('@capacitor/camera');
+
   async pick(limit: number): Promise<string[]> {
     if (limit < 1) return [];
     try {
+      const { Camera } = await this.plugin;
       const { photos } = await Camera.pickImages({
         limit,
         quality: 90,
@@ -29,6 +32,7 @@ export class NativePictures extends PicturesPort {
 
   async takePhoto(options: PhotoOptions): Promise<string | undefined> {
     try {
+      const { Camera, CameraResultType, CameraSource } = await this.plugin;
       const photo = await Camera.getPhoto({
         quality: options.quality,
         allowEditing: options.allowEditing,

@@ -1,4 +1,4 @@
-import { type Injector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, type Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { ScannerPort } from '../scanner.port';
 import { DeferredScanner } from './deferred-scanner';
@@ -19,7 +19,12 @@ export function selectScanner(injector: Injector): ScannerPort {
     });
   }
   return new DeferredScanner(async () => {
-    const { WebScanner } = await import('./web-scanner');
-    return runInInjectionContext(injector, () => new WebScanner());
+    const [{ WebScanner }, { ModalController }] = await Promise.all([
+      import('./web-scanner'),
+      import('#ionic/standalone/providers/modal-controller'),
+    ]);
+    // The camera view is a modal; its controller (and the modal) come with it, not at start.
+    const modals = createEnvironmentInjector([ModalController], injector.get(EnvironmentInjector));
+    return runInInjectionContext(modals, () => new WebScanner());
   });
 }

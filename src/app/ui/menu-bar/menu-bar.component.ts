@@ -1,10 +1,16 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { IonHeader, IonTitle, IonToolbar } from '#ionic/standalone/directives/proxies';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { DataService } from '../../core/data.service';
 import type { OnlineStatus } from '../../core/tables';
 import { UploadsService } from '../../core/uploads.service';
-import { SyncEngine } from '../../sync/sync-engine';
+import { SyncLauncher } from '../sync-launcher';
 import { linkLabel } from './link-label';
+
+defineHeader();
+defineToolbar();
+defineTitle();
 
 /**
  * The header bar of every screen: logo, office link indicator (once the office has sent a
@@ -14,7 +20,8 @@ import { linkLabel } from './link-label';
  */
 @Component({
   selector: 'menu-bar',
-  imports: [IonHeader, IonToolbar, IonTitle],
+  // Ionic's header, toolbar and title, defined above.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar color="varlok">
@@ -60,14 +67,15 @@ export class MenuBarComponent {
   readonly linkShown = input(true);
   private readonly data = inject(DataService);
   private readonly uploads = inject(UploadsService);
-  private readonly poller = inject(SyncEngine).poller;
+  private readonly sync = inject(SyncLauncher).engine;
 
   /**
    * The phone's own view of the link, shown when there is something to tell: a last poll that
    * did not reach the relay, or messages and pictures waiting to go.
    */
   readonly phoneLink = computed(() => {
-    const reached = this.poller.reached();
+    // No poll before the engine runs: the relay is then as good as not asked yet.
+    const reached = this.sync()?.poller.reached();
     const messages = this.uploads.waitingMessages();
     const pictures = this.uploads.waitingImages();
     if (reached !== false && messages + pictures === 0) return undefined;
