@@ -2,7 +2,6 @@
 // Debian's chromium from the real relay, against the same number of bare sequential requests
 // from the same page: what the app adds per transaction beyond the network round trip.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startRelay } from '../server/app';
 import { writeStore } from '../test-support/page-store';
 import { median, type BenchRow, type BenchSection } from './harness';
+import { letIn, storedValue } from './phone';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TABLE = 5000;
@@ -39,32 +39,11 @@ async function queue(url: string, mobile: string, code: number, contents: string
   if (!res.ok) throw new Error(`queue: ${res.status}`);
 }
 
-/** A phone's key let in for the mobile, as the office does: it polls with the key, the office approves the only one waiting. */
-async function letIn(url: string, mobile: string): Promise<string> {
-  const key = randomBytes(32).toString('base64url');
-  await fetch(`${url}/inbox/read/${mobile}?after=0&ack=0`, { headers: { authorization: `Bearer ${key}` } });
-  const res = await fetch(`${url}/office/phone-keys/${mobile}/approve`, { method: 'POST', headers: { authorization: `Bearer ${TOKEN}` } });
-  if (!res.ok) throw new Error(`approve: ${res.status}`);
-  return key;
-}
-
 /** Employees stored, as the page's store holds them now. */
-async function storedCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('varapp');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get('employees');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return Array.isArray(value) ? value.length : 0;
-  });
-}
+const storedEmployees = async (page: Page) => {
+  const value = await storedValue(page, 'employees');
+  return Array.isArray(value) ? value.length : 0;
+};
 
 /** From the start of the first poll that found the burst to the end of the poll that found it drained. */
 async function burstSpan(page: Page, mobile: string): Promise<number> {
@@ -91,8 +70,8 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
     // A plain page of the relay's origin, with no policy of its own, for the seed and the bare requests.
     await page.route(`${relay.url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
     await page.goto(`${relay.url}/bench-blank`);
-    const deviceKey = await letIn(relay.url, SETUP.mobile);
-    const bareKey = await letIn(relay.url, BARE_MOBILE);
+    const deviceKey = await letIn(relay.url, SETUP.mobile, TOKEN);
+    const bareKey = await letIn(relay.url, BARE_MOBILE, TOKEN);
     await writeStore(page, { setup: SETUP, deviceKey, employees: Array.from({ length: TABLE }, (_, i) => employee(i + 1)) });
     for (let i = 0; i < BURST; i++) {
       const e = employee(TABLE + 1 + i);
@@ -119,7 +98,7 @@ async function oneRun(): Promise<{ drain: number; bare: number; stored: number }
     await page.goto(`${relay.url}/`);
     const deadline = Date.now() + 60_000;
     let stored = 0;
-    while (Date.now() < deadline && (stored = await storedCount(page)) < TABLE + BURST) await page.waitForTimeout(100);
+    while (Date.now() < deadline && (stored = await storedEmployees(page)) < TABLE + BURST) await page.waitForTimeout(100);
     const drain = await burstSpan(page, SETUP.mobile);
     await context.close();
     return { drain, bare, stored };

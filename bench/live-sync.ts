@@ -15,6 +15,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startRelay, type RunningRelay } from '../server/app';
 import { writeStore } from '../test-support/page-store';
 import type { BenchRow, BenchSection } from './harness';
+import { letIn, storedValue } from './phone';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TSX_LOADER = pathToFileURL(path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -40,30 +41,8 @@ async function queue(url: string, seqOf: number): Promise<number> {
   return ((await res.json()) as { seq: number }).seq;
 }
 
-async function letIn(url: string): Promise<string> {
-  const key = randomBytes(32).toString('base64url');
-  await fetch(`${url}/inbox/read/${SETUP.mobile}?after=0&ack=0`, { headers: { authorization: `Bearer ${key}` } });
-  const res = await fetch(`${url}/office/phone-keys/${SETUP.mobile}/approve`, { method: 'POST', headers: { authorization: `Bearer ${TOKEN}` } });
-  if (!res.ok) throw new Error(`approve: ${res.status}`);
-  return key;
-}
-
-function storedSeq(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('varapp');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get('inboxSeq');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return Number(value) || 0;
-  });
-}
+/** The inbox position the phone has stored. */
+const storedSeq = async (page: Page) => Number(await storedValue(page, 'inboxSeq')) || 0;
 
 /** The phone's page on `phoneRelay`, the office queuing on `officeRelay`; latencies in ms, and idle polls an hour. */
 async function measurePhone(officeRelay: RunningRelay, phoneRelay: RunningRelay, idle: boolean): Promise<{ latencies: number[]; perHour?: number }> {
@@ -74,7 +53,7 @@ async function measurePhone(officeRelay: RunningRelay, phoneRelay: RunningRelay,
     const page = await context.newPage();
     await page.route(`${phoneRelay.url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
     await page.goto(`${phoneRelay.url}/bench-blank`);
-    await writeStore(page, { setup: SETUP, deviceKey: await letIn(phoneRelay.url) });
+    await writeStore(page, { setup: SETUP, deviceKey: await letIn(phoneRelay.url, SETUP.mobile, TOKEN) });
     await page.goto(`${phoneRelay.url}/`);
     await pause(2000);
     const latencies: number[] = [];
@@ -131,7 +110,7 @@ async function findPostgres(): Promise<string | undefined> {
   }
 }
 
-export async function heldPolls(): Promise<BenchRow[]> {
+async function heldPolls(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-sync-held-'));
   const child = spawn(process.execPath, ['--import', TSX_LOADER, path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,

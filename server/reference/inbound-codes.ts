@@ -57,6 +57,15 @@ const list = (cells: readonly CellSpec[], ...keys: string[]): BodyLayout => ({ k
 const HEADER_EXAMPLE = (no: string, desc: string) =>
   `${no},2051,Harbour Foods Ltd,PO-7731,03032025,1042,100320250900,${desc},07032025,14032025,Open,,J. Marsh,0,0,0,0,0,Dana Price,0`;
 
+/** The office's answer to a part added on the phone (despatch note and service report alike). */
+const PART_ANSWER: BodyLayout = {
+  kind: 'row',
+  cells: [
+    cell('part', 'text', { required: true, about: 'the part code as typed on the phone' }),
+    cell('desc', 'line', { required: true, about: 'the description, or Invalid, NoSell, Obsolete or NoPrice' }),
+    cell('price', 'price'),
+  ],
+};
 const TILE_NAMES = HOME_TILES.map((t) => `${t.position + 1} ${t.lines.join(' ')}`).join(', ');
 
 export const INBOUND_CODES: readonly InboundCode[] = [
@@ -261,14 +270,7 @@ export const INBOUND_CODES: readonly InboundCode[] = [
     code: 35,
     title: 'Part added to a despatch note',
     does: 'The answer to DespNewPart: a description and price fill the rows added with that part code; a refusal word (Invalid, NoSell, Obsolete, NoPrice) removes them with an alert.',
-    layout: {
-      kind: 'row',
-      cells: [
-        cell('part', 'text', { required: true, about: 'the part code as typed on the phone' }),
-        cell('desc', 'line', { required: true, about: 'the description, or Invalid, NoSell, Obsolete or NoPrice' }),
-        cell('price', 'price'),
-      ],
-    },
+    layout: PART_ANSWER,
     example: ['FLT-10,Filter pad 10 pack,12.50'],
   },
   {
@@ -282,14 +284,7 @@ export const INBOUND_CODES: readonly InboundCode[] = [
     code: 37,
     title: 'Part added to a service report',
     does: 'The answer to SRFNewPart, as code 35 for the service report\'s rows.',
-    layout: {
-      kind: 'row',
-      cells: [
-        cell('part', 'text', { required: true, about: 'the part code as typed on the phone' }),
-        cell('desc', 'line', { required: true, about: 'the description, or Invalid, NoSell, Obsolete or NoPrice' }),
-        cell('price', 'price'),
-      ],
-    },
+    layout: PART_ANSWER,
     example: ['FLT-10,Filter pad 10 pack,12.50'],
   },
   {
