@@ -9,7 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startRelay } from '../server/app';
 import { writeStore } from '../test-support/page-store';
 import { median, type BenchRow, type BenchSection } from './harness';
-import { letIn, storedValue } from './phone';
+import { letIn, storedFigure } from './phone';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TABLE = 5000;
@@ -40,10 +40,7 @@ async function queue(url: string, mobile: string, code: number, contents: string
 }
 
 /** Employees stored, as the page's store holds them now. */
-const storedEmployees = async (page: Page) => {
-  const value = await storedValue(page, 'employees');
-  return Array.isArray(value) ? value.length : 0;
-};
+const storedEmployees = (page: Page) => storedFigure(page, 'employees', 'length');
 
 /** From the start of the first poll that found the burst to the end of the poll that found it drained. */
 async function burstSpan(page: Page, mobile: string): Promise<number> {

@@ -15,7 +15,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startRelay, type RunningRelay } from '../server/app';
 import { writeStore } from '../test-support/page-store';
 import type { BenchRow, BenchSection } from './harness';
-import { letIn, storedValue } from './phone';
+import { letIn, storedFigure } from './phone';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TSX_LOADER = pathToFileURL(path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -42,7 +42,7 @@ async function queue(url: string, seqOf: number): Promise<number> {
 }
 
 /** The inbox position the phone has stored. */
-const storedSeq = async (page: Page) => Number(await storedValue(page, 'inboxSeq')) || 0;
+const storedSeq = (page: Page) => storedFigure(page, 'inboxSeq', 'number');
 
 /** The phone's page on `phoneRelay`, the office queuing on `officeRelay`; latencies in ms, and idle polls an hour. */
 async function measurePhone(officeRelay: RunningRelay, phoneRelay: RunningRelay, idle: boolean): Promise<{ latencies: number[]; perHour?: number }> {

@@ -12,20 +12,28 @@ export async function letIn(url: string, mobile: string, officeToken: string): P
   return key;
 }
 
-/** One key of the page's table store as it is stored now (undefined when absent). */
-export function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('varapp');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get(key);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
+/**
+ * What one key of the page's table store holds now: its length (a table's rows) or its number.
+ * Only that figure leaves the page; taking a whole table out of it would load the page the
+ * bench is timing.
+ */
+export function storedFigure(page: Page, key: string, figure: 'length' | 'number'): Promise<number> {
+  return page.evaluate(
+    async ([key, figure]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('varapp');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const req = db.transaction('kv').objectStore('kv').get(key);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      if (figure === 'length') return Array.isArray(value) ? value.length : 0;
+      return Number(value) || 0;
+    },
+    [key, figure] as const,
+  );
 }
