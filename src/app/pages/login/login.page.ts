@@ -4,13 +4,13 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonIcon } from '#ionic/standalone/directives/icon';
 import { IonInput } from '#ionic/standalone/directives/input';
 import { DataService } from '../../core/data.service';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
 import type { Dialogs } from '../../ui/dialogs';
+import { IconComponent } from '../../ui/icon.component';
 import { PADLOCK } from '../../ui/ionic/padlock';
 import { DrawingTurns } from '../../ui/next-task';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
@@ -26,7 +26,7 @@ export const RESEND_HIDDEN_MS = 30_000;
 /** Registers the phone once and waits for the office's pass. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonInput, IonIcon, MenuBarComponent],
+  imports: [FormsModule, IonInput, IconComponent, MenuBarComponent],
   // Ionic's content, list, item and button, defined above; its spinner, below, when it first shows.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
