@@ -28,6 +28,31 @@ test('the mark moves with the tab tapped', async ({ page }) => {
   await expect(page.getByRole('tab', { name: 'Home', selected: false })).toBeVisible();
 });
 
+test('each tab shows its icon, goes where it says by keyboard, and steps aside for the on-screen keyboard', async ({ page }) => {
+  await seedStore(page, { setup: SETUP });
+  await page.goto('/tabs/home');
+  const settings = page.getByRole('tab', { name: 'Settings' });
+  await expect(settings).toBeVisible();
+  // The icons come in a module of their own once the phone is let in: each is drawn, not blank.
+  const bar = page.getByRole('tablist');
+  await expect(bar.locator('app-icon')).toHaveCount(3);
+  await expect
+    .poll(() => bar.locator('app-icon').evaluateAll((icons) => icons.map((i) => getComputedStyle(i).maskImage.startsWith('url("data:image/svg+xml'))))
+    .toEqual([true, true, true]);
+  expect(await settings.getAttribute('href')).toBe('/tabs/settings');
+
+  await settings.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/settings$/);
+  await expect(settings).toHaveAttribute('aria-selected', 'true');
+
+  // Ionic's keyboard assist tells the window when the on-screen keyboard opens and closes.
+  await page.evaluate(() => window.dispatchEvent(new Event('ionKeyboardDidShow')));
+  await expect(bar).toBeHidden();
+  await page.evaluate(() => window.dispatchEvent(new Event('ionKeyboardDidHide')));
+  await expect(bar).toBeVisible();
+});
+
 test.describe('at phone width', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 

@@ -13,6 +13,11 @@ const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 
 // kept for good. A hash is not a lower-case word ("tab-calendar.png" is a name of our own).
 const CONTENT_HASHED = /-(?![a-z]{8}\.)[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The app's icons keep their names: the logo is named in the page, the header bar and the
+// manifest. Checked once a day, like the relay's favicon, they are not asked for again at every
+// place that shows them (three times as the app starts, each a round trip on a slow network).
+const ICONS_DIR = 'assets/icon/';
+const ICONS = 'public, max-age=86400';
 
 export function isApiPath(urlPath: string): boolean {
   return API_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
@@ -35,7 +40,7 @@ export function installStaticApp(app: FastifyInstance, wwwDir: string | undefine
       // Cache-Control is set below, per file. Content types (.wasm, .webmanifest included) come
       // from the mime table of @fastify/send; the tests pin the ones the app depends on.
       cacheControl: false,
-      setHeaders: (res, filePath) => fileHeaders(res, filePath),
+      setHeaders: (res, filePath) => fileHeaders(res, path.relative(root, filePath)),
     });
   }
 
@@ -47,10 +52,12 @@ export function installStaticApp(app: FastifyInstance, wwwDir: string | undefine
   });
 }
 
-function fileHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+/** Headers of one file of the app, by its path under the app's directory. */
+function fileHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
   // The file sent may be the compressed copy of the one asked for.
-  const base = path.basename(filePath).replace(/\.(br|gz)$/, '');
-  const cache = ALWAYS_REVALIDATE.has(base) ? 'no-cache' : CONTENT_HASHED.test(base) ? IMMUTABLE : 'public, max-age=0';
+  const base = path.basename(file).replace(/\.(br|gz)$/, '');
+  const inIcons = file.split(path.sep).join('/').startsWith(ICONS_DIR);
+  const cache = ALWAYS_REVALIDATE.has(base) ? 'no-cache' : CONTENT_HASHED.test(base) ? IMMUTABLE : inIcons ? ICONS : 'public, max-age=0';
   res.setHeader('Cache-Control', cache);
   res.setHeader('Vary', 'Accept-Encoding');
 }

@@ -34,6 +34,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(www, 'assets', 'reader.wasm'), WASM);
   fs.writeFileSync(path.join(www, 'assets', 'icon.png'), Buffer.alloc(5000, 1));
   fs.writeFileSync(path.join(www, 'assets', 'tab-calendar.png'), Buffer.alloc(5000, 2));
+  fs.mkdirSync(path.join(www, 'assets', 'icon'));
+  fs.writeFileSync(path.join(www, 'assets', 'icon', 'transparent.png'), Buffer.alloc(5000, 3));
   await compressWww(www);
   relay = await startRelay({ wwwDir: www });
 });
@@ -69,6 +71,7 @@ describe('serving the app from WWW_DIR', () => {
     { file: '/chunk-BbR2Ixml.js', type: 'application/javascript', cache: IMMUTABLE },
     { file: '/p-Cz5nLPGT-Ck-uIZpy.js', type: 'application/javascript', cache: IMMUTABLE },
     { file: '/assets/tab-calendar.png', type: 'image/png', cache: 'public, max-age=0' },
+    { file: '/assets/icon/transparent.png', type: 'image/png', cache: 'public, max-age=86400' },
     { file: '/unhashed.js', type: 'application/javascript', cache: 'public, max-age=0' },
   ])('serves $file as $type with Cache-Control $cache, compressed or not', async ({ file, type, cache }) => {
     for (const encoding of ['br', 'gzip', 'identity']) {

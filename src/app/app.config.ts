@@ -10,7 +10,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideOfflineWorker } from './offline-worker';
 import { AppLifecyclePort, CapacitorLifecycle } from './platform/app-lifecycle.port';
 import { NotificationsPort } from './platform/notifications.port';
-import { CapacitorNotifications } from './platform/local-notifications';
+import { DeferredNotifications } from './platform/deferred-notifications';
 import { CameraPort, CapacitorCamera } from './platform/camera.port';
 import { CapacitorPosition, PositionPort } from './platform/position.port';
 import { PicturesPort } from './platform/pictures/pictures.port';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: AppLifecyclePort, useFactory: () => new CapacitorLifecycle() },
-    { provide: NotificationsPort, useClass: CapacitorNotifications },
+    { provide: NotificationsPort, useFactory: () => new DeferredNotifications() },
     { provide: PositionPort, useClass: CapacitorPosition },
     { provide: CameraPort, useClass: CapacitorCamera },
     { provide: PicturesPort, useFactory: selectPictures },

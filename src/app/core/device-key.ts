@@ -1,4 +1,6 @@
+import { Injectable, inject } from '@angular/core';
 import { idbStore, type KvStore, type PictureBlobs } from './kv-store';
+import { KV_STORE } from './store-token';
 
 /** Where the key lives: beside the tables, not one of them, so "Reset App" keeps it. */
 export const DEVICE_KEY = 'deviceKey';
@@ -15,7 +17,10 @@ export function newDeviceKey(): string {
  * The phone's device key, sent on every poll and upload (`Authorization: Bearer <key>`) so the
  * relay knows this phone from any other that names the same mobile. Made once: the read and
  * the first write are one IndexedDB transaction, so two tabs starting together agree on one key.
+ * Provided where it is first asked for (the sync engine, settings), so the first screen does not
+ * download it.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new DeviceKey(inject(KV_STORE)) })
 export class DeviceKey {
   private key: Promise<string> | undefined;
 

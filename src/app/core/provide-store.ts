@@ -1,17 +1,9 @@
-import { InjectionToken, inject, type Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { DataService } from './data.service';
-import { DeviceKey } from './device-key';
-import { idbStore, type KvStore, type PictureBlobs } from './kv-store';
-import { migratedStore } from './store-layout';
+import { KV_STORE } from './store-token';
 import { UploadsService } from './uploads.service';
 
-/** The phone's IndexedDB store, brought to the current layout before its first use. */
-export const KV_STORE = new InjectionToken<KvStore & PictureBlobs>('KV_STORE', {
-  providedIn: 'root',
-  factory: () => migratedStore(idbStore()),
-});
-
-/** The tables (read from the store as the app starts), the outbound queues and the device key. */
+/** The tables (read from the store as the app starts) and the outbound queues. */
 export function provideStore(): Provider[] {
   return [
     {
@@ -32,6 +24,5 @@ export function provideStore(): Provider[] {
         return uploads;
       },
     },
-    { provide: DeviceKey, useFactory: () => new DeviceKey(inject(KV_STORE)) },
   ];
 }

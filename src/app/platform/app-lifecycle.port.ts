@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import type { BackgroundModePlugin, ISettings } from '@anuradev/capacitor-background-mode';
+import { isNativePlatform } from './native-platform';
 
 /** Start-up and background behaviour of the device. */
 export abstract class AppLifecyclePort {
@@ -25,14 +23,14 @@ type BackgroundMode = Pick<BackgroundModePlugin, 'enable'>;
 
 /**
  * Status bar, splash screen and background mode on a phone; nothing to do in a browser, which
- * keeps page timers running (throttled) in the background by itself. The background-mode
- * plugin is fetched only on a phone.
+ * keeps page timers running (throttled) in the background by itself. The plugins are fetched
+ * only on a phone.
  */
 export class CapacitorLifecycle extends AppLifecyclePort {
   private awake: Promise<void> | undefined;
 
   constructor(
-    private readonly native = Capacitor.isNativePlatform(),
+    private readonly native = isNativePlatform(),
     private readonly backgroundMode: () => Promise<BackgroundMode> = () =>
       import('@anuradev/capacitor-background-mode').then((m) => m.BackgroundMode),
   ) {
@@ -42,6 +40,7 @@ export class CapacitorLifecycle extends AppLifecyclePort {
   async ready(): Promise<void> {
     if (!this.native) return;
     try {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([import('@capacitor/status-bar'), import('@capacitor/splash-screen')]);
       await StatusBar.setStyle({ style: Style.Light });
       await SplashScreen.hide();
     } catch {

@@ -1,4 +1,4 @@
-import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
+import type { PositionOptions } from '@capacitor/geolocation';
 
 /** One position in decimal degrees. */
 export interface Position {
@@ -27,13 +27,14 @@ export abstract class PositionPort {
  * that does not come within the time limit counts as a failure, so a phone in a cellar
  * with no fix does not wait for ever. The limit is kept here as well as handed to the
  * platform, whose own limit does not count the time spent before it starts looking
- * (a permission question left open, location switched off on some phones).
+ * (a permission question left open, location switched off on some phones). The plugin is
+ * fetched with the first request: the login screen shows before anything asks.
  */
 export class CapacitorPosition extends PositionPort {
   constructor(
     private readonly timeoutMs = POSITION_TIMEOUT_MS,
     private readonly locate: (options: PositionOptions) => Promise<{ coords: Position }> = (options) =>
-      Geolocation.getCurrentPosition(options),
+      import('@capacitor/geolocation').then(({ Geolocation }) => Geolocation.getCurrentPosition(options)),
   ) {
     super();
   }

@@ -2,22 +2,17 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, effect, inject, signal } f
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonIcon } from '#ionic/standalone/directives/icon';
-import { IonInput } from '#ionic/standalone/directives/input';
 import { DataService } from '../../core/data.service';
 import { DEFAULT_NOTIFICATIONS, newSetup } from '../../core/registration';
 import { UploadsService } from '../../core/uploads.service';
 import { PositionPort, type Position } from '../../platform/position.port';
 import type { Dialogs } from '../../ui/dialogs';
+import { IconComponent } from '../../ui/icon.component';
 import { PADLOCK } from '../../ui/ionic/padlock';
 import { DrawingTurns } from '../../ui/next-task';
 import { MenuBarComponent } from '../../ui/menu-bar/menu-bar.component';
 
 defineContent();
-defineList();
-defineItem();
 defineButton();
 
 /** How long the resend link stays hidden after a request. */
@@ -26,8 +21,9 @@ export const RESEND_HIDDEN_MS = 30_000;
 /** Registers the phone once and waits for the office's pass. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonInput, IonIcon, MenuBarComponent],
-  // Ionic's content, list, item and button, defined above; its spinner, below, when it first shows.
+  imports: [FormsModule, IconComponent, MenuBarComponent],
+  // Ionic's content and button, defined above; its spinner, below, when it first shows. The
+  // fields are plain ones (see the style sheet).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { PicturesPort, type PhotoOptions } from './pictures.port';
 
 /**
@@ -8,7 +8,7 @@ import { PicturesPort, type PhotoOptions } from './pictures.port';
  */
 export function selectPictures(): PicturesPort {
   return new DeferredPictures(
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./native-pictures').then((m) => new m.NativePictures())
       : import('./web-pictures').then((m) => new m.WebPictures()),
   );

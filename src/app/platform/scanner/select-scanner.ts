@@ -1,12 +1,12 @@
 import { EnvironmentInjector, type Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { ScannerPort } from '../scanner.port';
+import { isNativePlatform, platformName } from '../native-platform';
 import { DeferredScanner } from './deferred-scanner';
 
 /** The ML Kit plugin on a phone, the camera view in a browser; each fetched at the first scan. */
 export function selectScanner(injector: Injector): ScannerPort {
-  if (Capacitor.isNativePlatform()) {
-    const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  if (isNativePlatform()) {
+    const platform = platformName() === 'ios' ? 'ios' : 'android';
     return new DeferredScanner(async () => {
       const [{ BarcodeScanner }, { MlKitScanner }, { typedBarcode }, { AlertController }] = await Promise.all([
         import('@capacitor-mlkit/barcode-scanning'),

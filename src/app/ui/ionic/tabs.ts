@@ -1,28 +1,14 @@
-import { Component, ContentChild, ContentChildren, Directive, ElementRef, QueryList, ViewChild, inject } from '@angular/core';
+import { Component, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 // Straight from its own module: Ionic's standalone tabs import the module of every Ionic
 // component (for the two they query), and whatever imports them brings all of those along.
 import { IonRouterOutlet } from '#ionic/standalone/navigation/router-outlet';
 
-/** The tab bar, as the tabs move it and tell it the selected tab. */
-@Directive({ selector: 'ion-tab-bar' })
-export class IonTabBar {
-  readonly el = inject<ElementRef<HTMLElement & { selectedTab?: string }>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineTabBar();
-  }
-
-  set selectedTab(tab: string | undefined) {
-    this.el.selectedTab = tab;
-  }
-}
-
 /**
  * Ionic's tabs driven by the router, as its standalone component has them: each tab a stack of
- * its own in one router outlet. Our screens are routes, never `ion-tab` panels, so that list
- * stays empty.
+ * its own in one router outlet, switched by the `ionTabButtonClick` events of the tab bar. Our
+ * screens are routes, never `ion-tab` panels, and our tab bar is not Ionic's (it follows the
+ * shown tab itself), so both of the lists the base class queries stay empty.
  */
 @Component({
   selector: 'ion-tabs',
@@ -46,7 +32,7 @@ export class IonTabBar {
 })
 export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  tabBar = undefined;
+  tabBars = new QueryList<never>();
   tabs = new QueryList<never>();
 }
