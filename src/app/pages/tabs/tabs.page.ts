@@ -76,6 +76,11 @@ export class TabsPage {
           this.iconsAsked = false;
         },
       );
+      import('../../ui/ionic/list-elements').then(
+        (m) => m.defineListElements(),
+        // The screens define what they show themselves; this only gets it ready sooner.
+        (err: unknown) => console.warn('List elements not fetched ahead', err),
+      );
     });
     inject(SyncLauncher).launch();
     unlistSelectPopovers(inject(DOCUMENT));
