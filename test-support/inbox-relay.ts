@@ -1,6 +1,11 @@
-// The phone's poller tests' relay: a loopback server answering inbox reads from a script.
+// The phone's poller tests' relay: a loopback server answering inbox reads from a script, and
+// the phone's tables beside it.
+import { IDBFactory } from 'fake-indexeddb';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DataService } from '../src/app/core/data.service';
+import { idbStore } from '../src/app/core/kv-store';
+import type { Setup } from '../src/app/core/tables';
 
 export interface Answer {
   status?: number;
@@ -36,4 +41,13 @@ export class InboxRelay {
       this.server.close(() => resolve());
     });
   }
+}
+
+/** A phone's tables in a fresh IndexedDB, read and registered with `setup`. */
+export async function registeredData(setup: Setup): Promise<DataService> {
+  globalThis.indexedDB = new IDBFactory();
+  const data = new DataService(idbStore());
+  await data.load();
+  await data.update('setup', setup);
+  return data;
 }

@@ -1,4 +1,4 @@
-import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { isNativePlatform } from './native-platform';
 import { NotificationsPort, type LocalNotice } from './notifications.port';
 
@@ -17,7 +17,8 @@ interface Held {
  * Local notifications through the Capacitor plugin. Calls run one after another in the order
  * issued, so a cancel-all always takes effect before the schedules that follow it. The
  * permission is asked once, before the first schedule; without it every schedule answers with
- * a failure report instead of scheduling. The plugin is fetched with the first call.
+ * a failure report instead of scheduling. This module, and the plugin with it, is fetched at the
+ * first call (see `DeferredNotifications`).
  */
 export class CapacitorNotifications extends NotificationsPort {
   private readonly web = !isNativePlatform();
@@ -25,17 +26,6 @@ export class CapacitorNotifications extends NotificationsPort {
   private readonly held = new Map<number, Held>();
   private queue: Promise<unknown> = Promise.resolve();
   private permission: Promise<unknown | undefined> | undefined;
-  private loaded: Promise<typeof import('@capacitor/local-notifications')> | undefined;
-
-  /**
-   * The plugin, fetched at the first call. It is taken from its module after each await, never
-   * handed through a promise: Capacitor's plugin objects answer every property, `then` too, so
-   * a promise would take one for a promise of its own and fail.
-   */
-  private async plugin(): Promise<{ plugin: LocalNotificationsPlugin }> {
-    this.loaded ??= import('@capacitor/local-notifications');
-    return { plugin: (await this.loaded).LocalNotifications };
-  }
 
   schedule(notice: LocalNotice): Promise<unknown | undefined> {
     return this.inTurn(() => this.place(notice));
@@ -45,12 +35,11 @@ export class CapacitorNotifications extends NotificationsPort {
     return this.inTurn(async () => {
       for (const { timer } of this.held.values()) clearTimeout(timer);
       this.held.clear();
-      const { plugin } = await this.plugin();
-      const { notifications } = await plugin.getPending();
+      const { notifications } = await LocalNotifications.getPending();
       if (notifications.length > 0) {
-        await plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+        await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
       }
-      await plugin.removeAllDeliveredNotifications().catch(() => undefined);
+      await LocalNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     });
   }
 
@@ -61,14 +50,14 @@ export class CapacitorNotifications extends NotificationsPort {
         clearTimeout(held.timer);
         this.held.delete(id);
       }
-      await (await this.plugin()).plugin.cancel({ notifications: [{ id }] });
+      await LocalNotifications.cancel({ notifications: [{ id }] });
     });
   }
 
   onTap(handler: (data: unknown) => void): void {
-    void this.plugin()
-      .then(({ plugin }) => plugin.addListener('localNotificationActionPerformed', (action) => handler(action.notification?.extra)))
-      .catch(() => undefined);
+    void LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      handler(action.notification?.extra),
+    ).catch(() => undefined);
   }
 
   private async place(notice: LocalNotice): Promise<unknown | undefined> {
@@ -79,7 +68,7 @@ export class CapacitorNotifications extends NotificationsPort {
       return undefined;
     }
     try {
-      await (await this.plugin()).plugin.schedule({ notifications: [toSchema(notice)] });
+      await LocalNotifications.schedule({ notifications: [toSchema(notice)] });
       return undefined;
     } catch (err) {
       return failureReport(err);
@@ -108,7 +97,7 @@ export class CapacitorNotifications extends NotificationsPort {
 
   /** Asks for the permission once; a failure report when it is not granted. */
   private allowed(): Promise<unknown | undefined> {
-    this.permission ??= this.plugin().then(({ plugin }) => plugin.requestPermissions()).then(
+    this.permission ??= LocalNotifications.requestPermissions().then(
       ({ display }) => (display === 'granted' ? undefined : { message: 'Notifications are not permitted', display }),
       (err) => failureReport(err),
     );

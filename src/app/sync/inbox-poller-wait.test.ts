@@ -1,11 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataService } from '../core/data.service';
-import { idbStore } from '../core/kv-store';
+import type { DataService } from '../core/data.service';
 import type { Setup } from '../core/tables';
 import type { Envelope } from './handlers/context';
 import { InboxPoller, type InboxPollerDeps } from './inbox-poller';
-import { InboxRelay, type Answer } from '../../../test-support/inbox-relay';
+import { InboxRelay, registeredData, type Answer } from '../../../test-support/inbox-relay';
 
 const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: true };
 const CAN_WAIT = { 'x-inbox-wait': '30' };
@@ -34,11 +32,8 @@ const pollerWith = (deps: Partial<InboxPollerDeps> = {}) =>
   });
 
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
   relay = await new InboxRelay(inTurn([])).start();
-  data = new DataService(idbStore());
-  await data.load();
-  await data.update('setup', SETUP);
+  data = await registeredData(SETUP);
   dispatched = [];
   clock = { at: 0, step: 0 };
 });

@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataService } from '../core/data.service';
 import { idbStore } from '../core/kv-store';
@@ -8,7 +7,7 @@ import { processTransaction, tablesFor } from './dispatcher';
 import { reading, type Envelope, type Handler } from './handlers/context';
 import { HANDLERS } from './handlers/index';
 import { InboxPoller } from './inbox-poller';
-import { InboxRelay, type Answer } from '../../../test-support/inbox-relay';
+import { InboxRelay, registeredData, type Answer } from '../../../test-support/inbox-relay';
 import { recordingContext } from '../../../test-support/recording-context';
 
 const SETUP: Setup = { mobile: '07700900123', eempID: '1042', access: 'Y', diary: 'Y', locked: true };
@@ -32,11 +31,8 @@ let dispatched: Envelope[];
 let poller: InboxPoller;
 
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
   relay = await new InboxRelay(inTurn([])).start();
-  data = new DataService(idbStore());
-  await data.load();
-  await data.update('setup', SETUP);
+  data = await registeredData(SETUP);
   dispatched = [];
   poller = new InboxPoller({ data, baseUrl: relay.url, dispatch: (e) => void dispatched.push(e) });
 });
